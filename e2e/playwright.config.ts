@@ -1,0 +1,64 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The system's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+// The config is read again by every worker: the first read picks the data folder and port, the workers inherit them.
+process.env.FEROVA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'ferova-e2e-'));
+process.env.FEROVA_E2E_PORT ??= String(8190 + Math.floor(Math.random() * 500));
+const port = Number(process.env.FEROVA_E2E_PORT);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './artifacts/results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    { name: 'flows', testIgnore: /\.serial\.spec\.ts$/ },
+    // Tests that switch the whole server (maintenance) run alone, after the others.
+    { name: 'server-state', testMatch: /\.serial\.spec\.ts$/, dependencies: ['flows'], fullyParallel: false },
+  ],
+  webServer: {
+    command: 'node --import tsx ../server/src/server.ts serve',
+    url: `${baseURL}/app/config.json`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      FEROVA_DATA_DIR: process.env.FEROVA_E2E_DATA_DIR,
+      FEROVA_LOG_LEVEL: 'warn',
+      FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS: '10000',
+      FEROVA_LOGIN_ATTEMPTS_PER_USER: '1000',
+    },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,10 @@
+/**
+ * Fills the placeholders "{0}", "{1}", … of a text from a list (or a record keyed 0, 1, …).
+ * A placeholder whose value is missing stays as it is; braces around anything but digits are left alone.
+ */
+export function format(text: string, values: readonly unknown[] | Record<number, unknown> = []): string {
+  return text.replace(/\{(\d+)\}/g, (whole, index: string) => {
+    const value = (values as Record<number, unknown>)[Number(index)];
+    return value === undefined ? whole : String(value);
+  });
+}

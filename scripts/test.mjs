@@ -1,0 +1,62 @@
+// `npm test`: lint, type checks, the unit and server suites, then the end-to-end suite against the
+// real server and the built app. Ends with one summary line over all suites.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'e2e', 'artifacts', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const failures = [];
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  if (result.status !== 0) failures.push(name);
+  return result.status === 0;
+}
+
+const npx = 'npx';
+step('lint', npx, ['eslint', '.', '--max-warnings=0']);
+step('typecheck server', npx, ['tsc', '-p', 'server', '--noEmit']);
+step('typecheck app', npx, ['vue-tsc', '-p', 'mobile', '--noEmit']);
+step('typecheck e2e', npx, ['tsc', '-p', 'e2e', '--noEmit']);
+const vitestJson = join(reports, 'vitest.json');
+step('unit and server tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+const playwrightJson = join(reports, 'playwright.json');
+if (step('build app', 'npm', ['run', 'build', '--silent'])) {
+  step('end-to-end tests', npx, ['playwright', 'test', '-c', 'e2e', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  });
+}
+
+let passed = 0;
+let failed = failures.length ? 0 : 0;
+let skipped = 0;
+if (existsSync(vitestJson)) {
+  const report = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+}
+if (existsSync(playwrightJson)) {
+  const { stats } = JSON.parse(readFileSync(playwrightJson, 'utf8'));
+  passed += stats.expected ?? 0;
+  failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+  skipped += stats.skipped ?? 0;
+}
+if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+// A failed step without failed tests (lint, types, build) still counts as one failure.
+if (failures.length && failed === 0) failed = failures.length;
+console.log(`\nall suites: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failures.length ? 1 : 0);

@@ -1,0 +1,4 @@
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+
+export async function seedIdentity(_db: Db, _settings: Settings, _today: Date): Promise<void> {}

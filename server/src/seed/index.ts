@@ -1,0 +1,33 @@
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import { seedIdentity } from './identity.js';
+import { seedClientUsers } from './client-users.js';
+import { seedBusiness } from './business.js';
+
+/** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
+export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
+
+/** In order: the directory and users first, then what hangs off their accounts. */
+const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness];
+
+/** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
+export async function seedDemo(db: Db, settings: Settings, today = new Date()): Promise<void> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return;
+  for (const step of steps) await step(db, settings, today);
+}
+
+/** The demo sign-ins, printed at start. */
+export function demoAccountsSummary(settings: Settings): string {
+  const password = process.env.FEROVA_DEMO_PASSWORD ? 'the value of FEROVA_DEMO_PASSWORD' : settings.demoPassword;
+  return [
+    'Demo users (password: ' + password + '):',
+    '  grower@ferova.test          client, GNO, three accounts',
+    '  cotton@ferova.test          client, Cotton',
+    '  brazil@ferova.test          client, Brazil and BrazilCoffee (pt-BR)',
+    '  ukraine@ferova.test         client, UkraineGrainsAndOils (uk-UA)',
+    '  employee@staff.ferova.test  staff (role 1): client list and act-as',
+    '  agent@agents.ferova.test    agent (role 3): client list and act-as',
+    '  pending@ferova.test, deactivated@ferova.test, gdpr@ferova.test, terms@ferova.test, newclient@ferova.test',
+  ].join('\n');
+}

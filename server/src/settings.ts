@@ -1,0 +1,126 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database and the generated secrets. */
+  dataDir: string;
+  /** SQLite file, or ":memory:" in tests. */
+  databaseFile: string;
+  /** HS256 key that signs access tokens. */
+  tokenSigningKey: Uint8Array;
+  accessTokenMinutes: number;
+  /** A session (refresh-token family) ends after this long without a refresh. */
+  sessionIdleMinutes: number;
+  /** …and in any case this long after the sign-in. */
+  sessionAbsoluteMinutes: number;
+  /** Seconds during which a just-rotated refresh token is still honoured (concurrent refreshes). */
+  refreshGraceSeconds: number;
+  clientId: string;
+  clientSecret: string;
+  impersonateClientId: string;
+  impersonateClientSecret: string;
+  demoPassword: string;
+  staffDomains: string[];
+  minimalVersionAndroid: string;
+  minimalVersionIos: string;
+  pageSize: number;
+  /** Built app served under /app, or null when there is none. */
+  appDir: string | null;
+  portalUrl: string;
+  globalUrl: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
+  /** Password grants allowed per user name and per address within `loginWindowSeconds`. */
+  loginAttemptsPerUser: number;
+  loginAttemptsPerAddress: number;
+  loginWindowSeconds: number;
+  logLevel: string;
+  /** Seeds the demo records into an empty database. */
+  seedDemo: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repositoryRoot = resolve(here, '../..');
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+interface GeneratedSecrets {
+  tokenSigningKey: string;
+  clientSecret: string;
+  impersonateClientSecret: string;
+}
+
+/** Reads the secrets generated into the data folder, creating them (mode 0600) on first use. */
+function generatedSecrets(dataDir: string): GeneratedSecrets {
+  const file = join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    return JSON.parse(readFileSync(file, 'utf8')) as GeneratedSecrets;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secrets: GeneratedSecrets = {
+    tokenSigningKey: randomBytes(48).toString('base64url'),
+    clientSecret: randomUUID(),
+    impersonateClientSecret: randomUUID(),
+  };
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secrets;
+}
+
+/** Resolves the settings from the environment; secrets that are not set are generated once into the data folder. */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = resolve(overrides.dataDir ?? env.FEROVA_DATA_DIR ?? join(repositoryRoot, 'data'));
+  const needsGenerated =
+    !env.FEROVA_TOKEN_KEY || !env.FEROVA_CLIENT_SECRET || !env.FEROVA_IMPERSONATE_CLIENT_SECRET;
+  const generated = needsGenerated ? generatedSecrets(dataDir) : null;
+  const appDir = join(repositoryRoot, 'mobile', 'dist');
+  const settings: Settings = {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseFile: env.FEROVA_DATABASE_FILE ?? join(dataDir, 'ferova.db'),
+    tokenSigningKey: new TextEncoder().encode(env.FEROVA_TOKEN_KEY ?? generated!.tokenSigningKey),
+    accessTokenMinutes: int(env, 'FEROVA_ACCESS_TOKEN_MINUTES', 5),
+    sessionIdleMinutes: int(env, 'FEROVA_SESSION_IDLE_MINUTES', 60),
+    sessionAbsoluteMinutes: int(env, 'FEROVA_SESSION_ABSOLUTE_MINUTES', 12 * 60),
+    refreshGraceSeconds: int(env, 'FEROVA_REFRESH_GRACE_SECONDS', 30),
+    clientId: 'PalbrookAPP',
+    clientSecret: env.FEROVA_CLIENT_SECRET ?? generated!.clientSecret,
+    impersonateClientId: 'PalbrookAPP-Impersonate',
+    impersonateClientSecret: env.FEROVA_IMPERSONATE_CLIENT_SECRET ?? generated!.impersonateClientSecret,
+    demoPassword: env.FEROVA_DEMO_PASSWORD ?? 'Harvest-2026',
+    staffDomains: (env.FEROVA_STAFF_DOMAINS ?? 'staff.ferova.test,agents.ferova.test')
+      .split(',')
+      .map((d) => d.trim().toLowerCase())
+      .filter(Boolean),
+    minimalVersionAndroid: env.FEROVA_MIN_VERSION_ANDROID ?? '1.0.0',
+    minimalVersionIos: env.FEROVA_MIN_VERSION_IOS ?? '1.0.0',
+    pageSize: int(env, 'FEROVA_PAGE_SIZE', 20),
+    appDir: existsSync(appDir) ? appDir : null,
+    portalUrl: env.FEROVA_PORTAL_URL ?? 'https://portal.ferova.test/',
+    globalUrl: env.FEROVA_GLOBAL_URL ?? 'https://www.ferova.test/',
+    androidStoreUrl: env.FEROVA_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=test.ferova.mobile',
+    iosStoreUrl: env.FEROVA_IOS_STORE_URL ?? 'https://apps.apple.com/app/ferova/id0000000000',
+    loginAttemptsPerUser: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_USER', 10),
+    loginAttemptsPerAddress: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS', 100),
+    loginWindowSeconds: int(env, 'FEROVA_LOGIN_WINDOW_SECONDS', 300),
+    logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
+    seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
+    ...overrides,
+  };
+  if (settings.pageSize < 1) throw new Error('Setting FEROVA_PAGE_SIZE must be at least 1');
+  return settings;
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { openDatabase, migrateToLatest } from '../src/db/connection.js';
+import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+
+/** Settings for a test: fixed secrets, a fresh data folder, an in-memory database. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ferova-test-'));
+  return loadSettings(
+    {
+      FEROVA_TOKEN_KEY: 'test-signing-key-that-is-long-enough-for-hs256',
+      FEROVA_CLIENT_SECRET: '11111111-1111-4111-8111-111111111111',
+      FEROVA_IMPERSONATE_CLIENT_SECRET: '22222222-2222-4222-8222-222222222222',
+      FEROVA_DEMO_PASSWORD: 'demo-password',
+    },
+    { dataDir, databaseFile: ':memory:', appDir: null, ...overrides },
+  );
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh, migrated database; `prepare` fills it before the server starts. */
+export async function testServer(
+  options: { settings?: Partial<Settings>; prepare?: (db: Db, settings: Settings) => Promise<void> } = {},
+): Promise<TestServer> {
+  const settings = testSettings(options.settings);
+  const db = openDatabase(settings.databaseFile);
+  await migrateToLatest(db);
+  if (options.prepare) await options.prepare(db, settings);
+  const app = await buildApp({ settings, db });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
