@@ -10,11 +10,11 @@ export interface Envelope<T = unknown> {
   HiddenFields?: number[];
 }
 
+/** Paging of a list answer: the page sent, the server's page size and the number of matching rows. */
 export interface PagingInfo {
-  CurrentPage: number;
+  Page: number;
   PageSize: number;
-  TotalItems: number;
-  TotalPages: number;
+  TotalResults: number;
 }
 
 /** A successful envelope. */
