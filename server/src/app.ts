@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
 import errors from './plugins/app/errors.js';
 import auth from './plugins/app/auth.js';
+import maintenance from './plugins/app/maintenance.js';
 import api from './routes/api/index.js';
 import { languageOf, type Language } from './i18n/languages.js';
 import { appConfig } from './app-config.js';
@@ -48,6 +49,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   });
 
   await app.register(errors);
+  await app.register(maintenance);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
   await app.register(
     async (scope) => {

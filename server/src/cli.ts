@@ -1,6 +1,15 @@
 import type { Settings } from './settings.js';
+import type { Db } from './db/database.js';
 import { openDatabase, migrateToLatest } from './db/connection.js';
 import { seedDemo } from './seed/index.js';
+import {
+  announceWindow,
+  cancelWindow,
+  parseUtc,
+  readMaintenance,
+  upcomingWindows,
+  writeMaintenance,
+} from './domain/maintenance.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {
@@ -17,10 +26,88 @@ const commands: Record<string, (settings: Settings, args: string[]) => Promise<v
     await db.destroy();
     console.log('Demo data is in place.');
   },
+  async maintenance(settings, args) {
+    const db = openDatabase(settings.databaseFile);
+    try {
+      await migrateToLatest(db);
+      console.log(await maintenanceCommand(db, args));
+    } finally {
+      await db.destroy();
+    }
+  },
 };
 
+/** `--name value` options of a command line. */
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+function windowOf(args: string[], required: boolean): { from: string; until: string } | null {
+  const fromText = option(args, 'from');
+  const untilText = option(args, 'until');
+  if (fromText === undefined && untilText === undefined && !required) return null;
+  const from = parseUtc(fromText);
+  const until = parseUtc(untilText);
+  if (!from || !until) {
+    throw new Error(
+      'Give both --from and --until as ISO date-times with an offset, e.g. 2026-05-12T22:00:00Z',
+    );
+  }
+  if (until <= from) throw new Error('--until must be later than --from');
+  return { from, until };
+}
+
+const maintenanceUsage =
+  'Usage: maintenance on [--from <ISO> --until <ISO>] | off | status | announce --from <ISO> --until <ISO> | cancel <id>';
+
+/** The maintenance verbs; answers the line to print. */
+export async function maintenanceCommand(db: Db, args: string[]): Promise<string> {
+  const [action] = args;
+  if (action === 'on') {
+    const window = windowOf(args, false);
+    await writeMaintenance(db, {
+      on: true,
+      timeFrom: window?.from ?? null,
+      timeUntil: window?.until ?? null,
+    });
+    return window
+      ? `Maintenance is on (${window.from} – ${window.until}).`
+      : 'Maintenance is on (no times given).';
+  }
+  if (action === 'off') {
+    await writeMaintenance(db, { on: false, timeFrom: null, timeUntil: null });
+    return 'Maintenance is off.';
+  }
+  if (action === 'status') {
+    const state = await readMaintenance(db);
+    const windows = await upcomingWindows(db);
+    return [
+      state.on
+        ? `Maintenance is on (${state.timeFrom ?? '?'} – ${state.timeUntil ?? '?'}).`
+        : 'Maintenance is off.',
+      ...windows.map((w) => `Announced #${w.id}: ${w.time_from} – ${w.time_until}`),
+    ].join('\n');
+  }
+  if (action === 'announce') {
+    const window = windowOf(args, true)!;
+    const id = await announceWindow(db, window.from, window.until);
+    return `Announced maintenance #${id}: ${window.from} – ${window.until}.`;
+  }
+  if (action === 'cancel') {
+    const id = Number(args[1]);
+    if (!Number.isInteger(id)) throw new Error(maintenanceUsage);
+    if (!(await cancelWindow(db, id))) throw new Error(`No announced maintenance #${id}.`);
+    return `Cancelled announced maintenance #${id}.`;
+  }
+  throw new Error(maintenanceUsage);
+}
+
 /** Adds an operator command (areas register theirs at import). */
-export function defineCommand(name: string, run: (settings: Settings, args: string[]) => Promise<void>): void {
+export function defineCommand(
+  name: string,
+  run: (settings: Settings, args: string[]) => Promise<void>,
+): void {
   commands[name] = run;
 }
 

@@ -89,8 +89,9 @@ export interface MaintenanceWindowsTable {
   time_until: string;
 }
 
-/** Per-platform visibility: which section and field identifiers are hidden. */
+/** Per-platform visibility: which section and field identifiers are hidden, by area (see domain/fields.ts). */
 export interface HiddenFieldsTable {
+  area: string;
   platform_id: number;
   field_id: number;
 }
@@ -118,7 +119,346 @@ export interface CoreTables {
   outbox: OutboxTable;
 }
 
+/** The directory's record of a client user: company, contact data, activation and imported sign-in history. */
+export interface ClientProfilesTable {
+  user_id: number;
+  company: string | null;
+  zip_code: string | null;
+  city: string | null;
+  /** E.164 form, such as +12175550142. */
+  phone: string | null;
+  /** UTC ISO date-time. */
+  activated_at: string | null;
+  activated_by_user_id: number | null;
+  /** Last sign-in known from before this server kept sessions (UTC ISO). */
+  last_login_at: string | null;
+}
+
+/** A password-reset link: only the SHA-256 of its token is kept; single use, with an expiry. */
+export interface PasswordResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ClientDirectoryTables {
+  client_profiles: ClientProfilesTable;
+  password_reset_tokens: PasswordResetTokensTable;
+}
+
+export interface UnitsOfMeasureTable {
+  id: number;
+  /** Short code shown with quantities, such as "BU" or "MT". */
+  code: string;
+  name: string;
+}
+
+/** A commodity as one platform trades it. */
+export interface CommoditiesTable {
+  id: number;
+  name: string;
+  code: string;
+  platform_id: number;
+  default_unit_id: number;
+  /** Offers can be made on this commodity's cash bids. */
+  is_grain_pricing_order_applicable: Flag;
+  sort_order: number;
+}
+
+/** The units a commodity can be shown in, each with its weight in kilograms. */
+export interface CommodityUnitsTable {
+  commodity_id: number;
+  unit_id: number;
+  kg_per_unit: number;
+  sort_order: number;
+}
+
+export interface TradingDesksTable {
+  id: number;
+  name: string;
+  platform_id: number;
+}
+
+/** A contract of a client account; quantities in `unit_id`, dates 'YYYY-MM-DD'. */
+export interface ContractsTable {
+  id: Generated<number>;
+  account_id: string;
+  commodity_id: number;
+  is_purchase: Flag;
+  platform_id: number;
+  desk_id: number | null;
+  contract_number: string;
+  slip_number: string | null;
+  /** 5 is futures fixed. */
+  contract_type_id: number;
+  contract_type_name: string;
+  contract_type_key: string | null;
+  /** Contract status code: 1 overdue, 2 open, 3 closed, 4 ready, 5 settled, 6 historical, 7 cancelled. */
+  status: number;
+  crop_year: number | null;
+  contract_date: string;
+  start_date: string;
+  end_date: string;
+  next_payment_date: string | null;
+  unit_id: number;
+  total_quantity: number;
+  remaining_quantity: number;
+  unpriced_quantity: number;
+  /** Percent of the total quantity that may stay undelivered. */
+  tolerance: number | null;
+  net_price: number | null;
+  futures_price: number | null;
+  basis: number | null;
+  symbol: string | null;
+  currency_code: string;
+  currency_symbol: string;
+  price_point_count: number;
+  buyer_branch: string | null;
+  delivery_terminal: string | null;
+  discount_schedule: string | null;
+  counterparty: string | null;
+  counterparty_reference: string | null;
+  primary_agent_id: string | null;
+  primary_agent_name: string | null;
+  is_agent: Flag;
+  pending_discount: number | null;
+  pending_discount_reason: string | null;
+  is_signing_processor_used: Flag;
+}
+
+/** A delivery period of a contract, in the contract's unit. */
+export interface ContractDeliveriesTable {
+  id: Generated<number>;
+  contract_id: number;
+  start_date: string;
+  end_date: string;
+  quantity: number;
+  delivered_quantity: number;
+}
+
+export interface ContractPricesTable {
+  id: Generated<number>;
+  contract_id: number;
+  contract_delivery_id: number | null;
+  price_date: string;
+  priced_quantity: number;
+  futures_price: number | null;
+  basis: number | null;
+  net_price: number;
+  symbol: string | null;
+}
+
+export interface ContractDocumentsTable {
+  id: Generated<number>;
+  contract_id: number;
+  name: string;
+  document_type: string;
+  created_at: string;
+  is_signing_required: Flag;
+  /** Signing state: 1 unsigned, 2 viewed, 3 signed, 4 done, 6 pending. */
+  signing_status: number | null;
+  signing_processor_type: number | null;
+  client_signed_at: string | null;
+  manager_signed_at: string | null;
+}
+
+/** A shipment (sales: delivered by the client; purchases: shipped to it); quantities in `unit_id`. */
+export interface ShipmentsTable {
+  id: Generated<number>;
+  account_id: string;
+  commodity_id: number;
+  is_purchase: Flag;
+  shipment_number: string;
+  /** ISO UTC moment of the unload or delivery. */
+  delivered_at: string;
+  delivery_time_known: Flag;
+  unit_id: number;
+  gross_quantity: number;
+  net_quantity: number;
+  unapplied_quantity: number;
+  weight_unit_id: number | null;
+  gross_weight: number | null;
+  tare_weight: number | null;
+  net_weight: number | null;
+  origin_no: string | null;
+  destination: string | null;
+  gov_document_ref: string | null;
+  slip_number: string | null;
+  mark: string | null;
+  carrier: string | null;
+  vehicle: string | null;
+  farm: string | null;
+  field: string | null;
+  vessel: string | null;
+  estimated_departure: string | null;
+  estimated_arrival: string | null;
+  is_pending_action: Flag;
+  quality_classification: number | null;
+  notes: string | null;
+  is_agent: Flag;
+}
+
+export interface ShipmentApplicationsTable {
+  id: Generated<number>;
+  shipment_id: number;
+  contract_id: number;
+  contract_delivery_id: number | null;
+  applied_quantity: number;
+}
+
+/** Settlements (sales) and invoices (purchases). */
+export interface SettlementsTable {
+  id: Generated<number>;
+  account_id: string;
+  commodity_id: number;
+  is_purchase: Flag;
+  settlement_number: string;
+  settlement_date: string;
+  invoice_type: string;
+  /** 0 unpaid, 1 deferred, 2 partially paid, 3 paid. */
+  status: number;
+  deferred_until: string | null;
+  unit_id: number;
+  net_quantity: number;
+  gross_amount: number;
+  discount_amount: number;
+  program_amount: number;
+  advance_amount: number;
+  net_amount: number;
+  paid_amount: number;
+  currency_code: string;
+  currency_symbol: string;
+  slip_number: string | null;
+  counterparty_reference: string | null;
+  coffee_type: string | null;
+  /** 1 exempt, 2 yes, 3 no. */
+  funrural_tax: number | null;
+  is_agent: Flag;
+}
+
+export interface SettlementContractsTable {
+  settlement_id: number;
+  contract_id: number;
+  priced_quantity: number;
+  price: number;
+  discount_amount: number;
+  total_shrink: number;
+  net_amount: number;
+}
+
+export interface SettlementShipmentsTable {
+  settlement_id: number;
+  shipment_id: number;
+  net_quantity: number;
+  shrink_quantity: number;
+  net_amount: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  account_id: string;
+  commodity_id: number;
+  is_purchase: Flag;
+  payment_number: string;
+  payment_type: string;
+  payment_type_key: string | null;
+  paid_to: string;
+  paid_date: string;
+  document_date: string | null;
+  scheduled_date: string | null;
+  amount: number;
+  net_amount: number;
+  net_value: number | null;
+  currency_code: string;
+  currency_symbol: string;
+  slip_number: string | null;
+  lien_holder: string | null;
+  bank: string | null;
+  agency: string | null;
+  account_number: string | null;
+  notes: string | null;
+  royalty_amount: number | null;
+  dpi_credits: number | null;
+  inss_to_collect: number | null;
+  pre_payment: number | null;
+  interest: number | null;
+  restatement: number | null;
+  price_difference: number | null;
+  discount_applied: number | null;
+  presumed_credit: number | null;
+  broken: number | null;
+  accrual: number | null;
+  others: number | null;
+  is_agent: Flag;
+}
+
+export interface PaymentSettlementsTable {
+  payment_id: number;
+  settlement_id: number;
+  net_amount: number;
+}
+
+export interface PaymentContractsTable {
+  payment_id: number;
+  contract_id: number;
+}
+
+/** A commodity quoted at a location by a desk (`CashBidCommodityToLocationId`). */
+export interface CashBidCommodityLocationsTable {
+  id: number;
+  commodity_id: number;
+  location_id: number;
+  desk_id: number;
+  location_name: string;
+  province_name: string;
+  is_futures_prices: Flag;
+  unit_id: number;
+  currency_code: string;
+  currency_symbol: string;
+}
+
+export interface CashBidsTable {
+  id: Generated<number>;
+  commodity_location_id: number;
+  delivery_label: string;
+  delivery_start: string;
+  delivery_end: string;
+  price: number | null;
+  price_unavailable: Flag;
+  /** 0 no change, 1 increased, 2 decreased. */
+  price_change: number;
+  is_basis_type: Flag;
+  basis: number | null;
+  symbol: string | null;
+  fixed_price_currency: string | null;
+  bid_at: string | null;
+  updated_at: string;
+}
+
+export interface BusinessTables {
+  units_of_measure: UnitsOfMeasureTable;
+  commodities: CommoditiesTable;
+  commodity_units: CommodityUnitsTable;
+  trading_desks: TradingDesksTable;
+  contracts: ContractsTable;
+  contract_deliveries: ContractDeliveriesTable;
+  contract_prices: ContractPricesTable;
+  contract_documents: ContractDocumentsTable;
+  shipments: ShipmentsTable;
+  shipment_applications: ShipmentApplicationsTable;
+  settlements: SettlementsTable;
+  settlement_contracts: SettlementContractsTable;
+  settlement_shipments: SettlementShipmentsTable;
+  payments: PaymentsTable;
+  payment_settlements: PaymentSettlementsTable;
+  payment_contracts: PaymentContractsTable;
+  cash_bid_commodity_locations: CashBidCommodityLocationsTable;
+  cash_bids: CashBidsTable;
+}
+
 /** The whole schema; each area adds its tables here. */
-export type Database = CoreTables;
+export type Database = CoreTables & ClientDirectoryTables & BusinessTables;
 
 export type Db = Kysely<Database>;

@@ -48,7 +48,11 @@ export async function signAccessToken(
 }
 
 /** Verifies signature, issuer and expiry; resolves with the claims or null for any bad token. */
-export async function verifyAccessToken(key: Uint8Array, token: string, now = new Date()): Promise<AccessClaims | null> {
+export async function verifyAccessToken(
+  key: Uint8Array,
+  token: string,
+  now = new Date(),
+): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key, {
       issuer,

@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './0001-core.js';
+import * as hiddenFieldAreas from './0002-hidden-field-areas.js';
+import * as clientDirectory from './0003-client-directory.js';
+import * as business from './0004-business.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-hidden-field-areas': hiddenFieldAreas,
+  '0003-client-directory': clientDirectory,
+  '0004-business': business,
 };

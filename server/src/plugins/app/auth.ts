@@ -56,7 +56,8 @@ function requestedClientId(request: FastifyRequest): unknown {
   const fromQuery = (request.query as Record<string, unknown> | undefined)?.ClientId;
   if (fromQuery !== undefined) return fromQuery;
   const body = request.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) return (body as Record<string, unknown>).ClientId;
+  if (body && typeof body === 'object' && !Array.isArray(body))
+    return (body as Record<string, unknown>).ClientId;
   return undefined;
 }
 
@@ -69,7 +70,8 @@ export function requireCaller(request: FastifyRequest): Caller {
 /** Refuses callers who are not staff acting as themselves. */
 export function requireStaff(request: FastifyRequest): Caller {
   const caller = requireCaller(request);
-  if (!isStaffRole(caller.role) || caller.impersonatorId !== null) throw new ApiError(403, CoreMessages.StaffOnly);
+  if (!isStaffRole(caller.role) || caller.impersonatorId !== null)
+    throw new ApiError(403, CoreMessages.StaffOnly);
   return caller;
 }
 
@@ -108,13 +110,22 @@ export default fp(async function auth(app: FastifyInstance) {
     const session = await app.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.email', 'users.role', 'users.is_active', 'sessions.revoked_at', 'sessions.user_id'])
+      .select([
+        'users.id',
+        'users.email',
+        'users.role',
+        'users.is_active',
+        'sessions.revoked_at',
+        'sessions.user_id',
+      ])
       .where('sessions.id', '=', claims.sessionId)
       .executeTakeFirst();
     if (!session || session.revoked_at !== null || session.user_id !== claims.userId) {
       throw new ApiError(401, CoreMessages.Unauthorized);
     }
     if (claims.restricted && mode !== 'restricted') throw new ApiError(403, CoreMessages.AcceptanceRequired);
+    // A user deactivated after sign-in loses access at once, not when the token expires.
+    if (session.is_active !== 1 && mode !== 'restricted') throw new ApiError(401, CoreMessages.Unauthorized);
     const accounts = await app.db
       .selectFrom('user_accounts')
       .select('account_id')

@@ -20,7 +20,8 @@ export default fp(async function errors(app: FastifyInstance) {
     const identity = isIdentityPath(request.url);
     if (status >= 500) {
       request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
-      if (identity) return oauthError(reply, 500, 'server_error', message(request.lang, CoreMessages.InternalError));
+      if (identity)
+        return oauthError(reply, 500, 'server_error', message(request.lang, CoreMessages.InternalError));
       return reply
         .status(500)
         .send({ Success: false, Data: null, Message: message(request.lang, CoreMessages.InternalError) });

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import identity from './identity/index.js';
+import core from './core/index.js';
+import clients from './clients/index.js';
+import passwordReset from './passwordreset/index.js';
+import dashboard from './dashboard/index.js';
+import menuLoaders from './menu-loaders/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
   // Each area registers its own routes; add new areas here.
-  void app;
+  await app.register(identity);
+  await app.register(core);
+  await app.register(clients);
+  await app.register(passwordReset);
+  await app.register(dashboard);
+  await app.register(menuLoaders);
 }

@@ -1,0 +1,33 @@
+/** The benchmark's case list; area files add theirs with `defineCase` and are imported by run.ts. */
+import type { Settings } from '../src/settings.js';
+import type { Db } from '../src/db/database.js';
+
+/** What a case gets: the base address of a running, seeded server and its settings. */
+export interface BenchContext {
+  base: string;
+  settings: Settings;
+  db: Db;
+  /** A password grant of a demo user; answers the access token. */
+  signIn(email: string): Promise<string>;
+}
+
+export interface BenchRequest {
+  path: string;
+  method?: 'GET' | 'POST' | 'PUT';
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+}
+
+export interface BenchCase {
+  name: string;
+  /** Prepares the request to hammer (sign in, find ids); runs once before the measurement. */
+  prepare(context: BenchContext): Promise<BenchRequest>;
+}
+
+/** Every case, in the order they run. */
+export const cases: BenchCase[] = [];
+
+export function defineCase(benchCase: BenchCase): void {
+  cases.push(benchCase);
+}

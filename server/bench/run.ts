@@ -1,0 +1,160 @@
+/**
+ * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`).
+ * Each case runs for a fixed duration against a freshly seeded temporary database and is compared
+ * with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
+ * imported below.
+ */
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../src/settings.js';
+import { openDatabase, migrateToLatest } from '../src/db/connection.js';
+import { buildApp } from '../src/app.js';
+import { seedDemo } from '../src/seed/index.js';
+import { cases, defineCase, type BenchContext, type BenchRequest } from './cases.js';
+// Area cases: one import per file.
+import './clients.js';
+
+const durationSeconds = 5;
+const defaultConnections = 100;
+
+defineCase({
+  name: 'password grant',
+  async prepare({ settings }) {
+    const form = new URLSearchParams({
+      grant_type: 'password',
+      client_id: settings.clientId,
+      client_secret: settings.clientSecret,
+      username: 'grower@ferova.test',
+      password: settings.demoPassword,
+    });
+    return {
+      path: '/api/identity/connect/token',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    };
+  },
+});
+
+defineCase({
+  name: 'GET accountids',
+  async prepare({ signIn }) {
+    const token = await signIn('grower@ferova.test');
+    return { path: '/api/accountids?ClientId=&lang=en-US', headers: { authorization: `Bearer ${token}` } };
+  },
+});
+
+interface Measured {
+  name: string;
+  requestsPerSecond: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(name: string, base: string, request: BenchRequest): Promise<Measured> {
+  const result = await autocannon({
+    url: base + request.path,
+    method: request.method ?? 'GET',
+    headers: request.headers,
+    body: request.body,
+    connections: request.connections ?? defaultConnections,
+    duration: durationSeconds,
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+async function bareServer(): Promise<FastifyInstance> {
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ Success: true, Data: { Items: [] }, Message: '' }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  return bare;
+}
+
+async function main(only: string[]): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ferova-bench-'));
+  const settings = loadSettings(
+    { ...process.env, FEROVA_DATA_DIR: dataDir },
+    {
+      dataDir,
+      databaseFile: join(dataDir, 'bench.db'),
+      appDir: null,
+      // The bench signs in far more often than any person could.
+      loginAttemptsPerUser: 1_000_000,
+      loginAttemptsPerAddress: 1_000_000,
+    },
+  );
+  const db = openDatabase(settings.databaseFile);
+  await migrateToLatest(db);
+  await seedDemo(db, settings);
+  const app = await buildApp({ settings, db });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await bareServer();
+  const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+
+  const context: BenchContext = {
+    base,
+    settings,
+    db,
+    async signIn(email) {
+      const response = await fetch(`${base}/api/identity/connect/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'password',
+          client_id: settings.clientId,
+          client_secret: settings.clientSecret,
+          username: email,
+          password: settings.demoPassword,
+        }),
+      });
+      if (!response.ok) throw new Error(`sign-in of ${email} failed: HTTP ${response.status}`);
+      return ((await response.json()) as { access_token: string }).access_token;
+    },
+  };
+
+  try {
+    const reference = await measure('bare Fastify JSON route', bareBase, { path: '/bare' });
+    const results = [reference];
+    for (const benchCase of cases.filter((c) => only.length === 0 || only.includes(c.name))) {
+      results.push(await measure(benchCase.name, base, await benchCase.prepare(context)));
+    }
+    console.log(
+      `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,
+    );
+    console.log(
+      'case'.padEnd(34) +
+        'req/s'.padStart(10) +
+        'p99 ms'.padStart(9) +
+        'vs bare'.padStart(9) +
+        'failed'.padStart(8),
+    );
+    for (const r of results) {
+      const ratio = (r.requestsPerSecond / reference.requestsPerSecond).toFixed(2);
+      console.log(
+        r.name.padEnd(34) +
+          r.requestsPerSecond.toFixed(0).padStart(10) +
+          String(r.p99).padStart(9) +
+          ratio.padStart(9) +
+          String(r.failures).padStart(8),
+      );
+    }
+  } finally {
+    await bare.close();
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

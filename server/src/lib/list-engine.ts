@@ -1,0 +1,441 @@
+/**
+ * The list engine behind every paged list resource (client users, contracts, shipments, payments …).
+ *
+ * A resource declares its base query (joins, access rule, selected columns under their wire names),
+ * which of those columns may be sorted on, where the search looks, its select filters and a row mapper.
+ * The engine validates the app's list request, applies search and filters to the base query, then pages
+ * and sorts the result as a subquery, so that sorting works on computed columns on SQLite and PostgreSQL
+ * alike. Request values only ever travel as bound parameters; `sql.ref` is used for declared names only.
+ */
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, ok, type Envelope, type PagingInfo } from './envelope.js';
+import { defineMessages } from '../i18n/messages.js';
+
+export const ListMessages = defineMessages({
+  ListPageInvalid: {
+    'en-US': 'The page number "{0}" is not valid: it must be a whole number of at least 1.',
+    'pt-BR': 'O número de página "{0}" não é válido: deve ser um número inteiro igual ou maior que 1.',
+    'fr-FR': 'Le numéro de page « {0} » n’est pas valide : il doit s’agir d’un nombre entier supérieur ou égal à 1.',
+    'zh-CN': '页码“{0}”无效：必须是不小于 1 的整数。',
+    'es-419': 'El número de página "{0}" no es válido: debe ser un número entero mayor o igual que 1.',
+    'ru-RU': 'Номер страницы «{0}» недопустим: нужно целое число не меньше 1.',
+    'uk-UA': 'Номер сторінки «{0}» недійсний: потрібне ціле число не менше 1.',
+  },
+  ListSortFieldUnknown: {
+    'en-US': 'This list cannot be sorted by "{0}".',
+    'pt-BR': 'Esta lista não pode ser ordenada por "{0}".',
+    'fr-FR': 'Cette liste ne peut pas être triée par « {0} ».',
+    'zh-CN': '此列表无法按“{0}”排序。',
+    'es-419': 'Esta lista no se puede ordenar por "{0}".',
+    'ru-RU': 'Этот список нельзя сортировать по полю «{0}».',
+    'uk-UA': 'Цей список не можна сортувати за полем «{0}».',
+  },
+  ListSortDirectionInvalid: {
+    'en-US': 'The sort direction "{0}" is not valid: use asc or desc.',
+    'pt-BR': 'A direção de ordenação "{0}" não é válida: use asc ou desc.',
+    'fr-FR': 'Le sens de tri « {0} » n’est pas valide : utilisez asc ou desc.',
+    'zh-CN': '排序方向“{0}”无效：请使用 asc 或 desc。',
+    'es-419': 'La dirección de orden "{0}" no es válida: use asc o desc.',
+    'ru-RU': 'Направление сортировки «{0}» недопустимо: используйте asc или desc.',
+    'uk-UA': 'Напрямок сортування «{0}» недійсний: використовуйте asc або desc.',
+  },
+  ListFieldNotText: {
+    'en-US': 'The field {0} must be a single text.',
+    'pt-BR': 'O campo {0} deve ser um único texto.',
+    'fr-FR': 'Le champ {0} doit être un texte unique.',
+    'zh-CN': '字段 {0} 必须是单个文本。',
+    'es-419': 'El campo {0} debe ser un único texto.',
+    'ru-RU': 'Поле {0} должно быть одной строкой текста.',
+    'uk-UA': 'Поле {0} має бути одним текстом.',
+  },
+  ListFieldNotRecord: {
+    'en-US': 'The field {0} must be a record, such as {0}[{1}]=….',
+    'pt-BR': 'O campo {0} deve ser um registro, como {0}[{1}]=….',
+    'fr-FR': 'Le champ {0} doit être un enregistrement, par exemple {0}[{1}]=….',
+    'zh-CN': '字段 {0} 必须是一个记录，例如 {0}[{1}]=…。',
+    'es-419': 'El campo {0} debe ser un registro, como {0}[{1}]=….',
+    'ru-RU': 'Поле {0} должно быть записью, например {0}[{1}]=….',
+    'uk-UA': 'Поле {0} має бути записом, наприклад {0}[{1}]=….',
+  },
+  ListSearchTooLong: {
+    'en-US': 'The search text may be at most {0} characters long.',
+    'pt-BR': 'O texto de pesquisa pode ter no máximo {0} caracteres.',
+    'fr-FR': 'Le texte de recherche ne peut pas dépasser {0} caractères.',
+    'zh-CN': '搜索文本最多只能有 {0} 个字符。',
+    'es-419': 'El texto de búsqueda puede tener como máximo {0} caracteres.',
+    'ru-RU': 'Текст поиска может содержать не более {0} символов.',
+    'uk-UA': 'Текст пошуку може містити не більше {0} символів.',
+  },
+  ListDateInvalid: {
+    'en-US': 'The date "{0}" is not a valid calendar date in the form YYYY-MM-DD.',
+    'pt-BR': 'A data "{0}" não é uma data válida no formato AAAA-MM-DD.',
+    'fr-FR': 'La date « {0} » n’est pas une date valide au format AAAA-MM-JJ.',
+    'zh-CN': '日期“{0}”不是 YYYY-MM-DD 格式的有效日期。',
+    'es-419': 'La fecha "{0}" no es una fecha válida con el formato AAAA-MM-DD.',
+    'ru-RU': 'Дата «{0}» не является допустимой датой в формате ГГГГ-ММ-ДД.',
+    'uk-UA': 'Дата «{0}» не є дійсною датою у форматі РРРР-ММ-ДД.',
+  },
+  ListDateRangeReversed: {
+    'en-US': 'The start date {0} is after the end date {1}.',
+    'pt-BR': 'A data inicial {0} é posterior à data final {1}.',
+    'fr-FR': 'La date de début {0} est postérieure à la date de fin {1}.',
+    'zh-CN': '开始日期 {0} 晚于结束日期 {1}。',
+    'es-419': 'La fecha de inicio {0} es posterior a la fecha de fin {1}.',
+    'ru-RU': 'Дата начала {0} позже даты окончания {1}.',
+    'uk-UA': 'Дата початку {0} пізніша за дату завершення {1}.',
+  },
+  ListDateRangeTypeUnknown: {
+    'en-US': 'The date range "{0}" is not known.',
+    'pt-BR': 'O período "{0}" não é conhecido.',
+    'fr-FR': 'La période « {0} » est inconnue.',
+    'zh-CN': '未知的日期范围“{0}”。',
+    'es-419': 'El rango de fechas "{0}" no es conocido.',
+    'ru-RU': 'Неизвестный диапазон дат «{0}».',
+    'uk-UA': 'Невідомий діапазон дат «{0}».',
+  },
+  ListFilterInvalid: {
+    'en-US': 'The filter {0} must be a list of identifiers, such as [1,3].',
+    'pt-BR': 'O filtro {0} deve ser uma lista de identificadores, como [1,3].',
+    'fr-FR': 'Le filtre {0} doit être une liste d’identifiants, par exemple [1,3].',
+    'zh-CN': '筛选条件 {0} 必须是标识符列表，例如 [1,3]。',
+    'es-419': 'El filtro {0} debe ser una lista de identificadores, como [1,3].',
+    'ru-RU': 'Фильтр {0} должен быть списком идентификаторов, например [1,3].',
+    'uk-UA': 'Фільтр {0} має бути списком ідентифікаторів, наприклад [1,3].',
+  },
+  ListFilterTooLong: {
+    'en-US': 'The filter {0} may hold at most {1} identifiers.',
+    'pt-BR': 'O filtro {0} pode conter no máximo {1} identificadores.',
+    'fr-FR': 'Le filtre {0} ne peut contenir que {1} identifiants au maximum.',
+    'zh-CN': '筛选条件 {0} 最多只能包含 {1} 个标识符。',
+    'es-419': 'El filtro {0} puede contener como máximo {1} identificadores.',
+    'ru-RU': 'Фильтр {0} может содержать не более {1} идентификаторов.',
+    'uk-UA': 'Фільтр {0} може містити не більше {1} ідентифікаторів.',
+  },
+  ListCommodityInvalid: {
+    'en-US': 'The commodity "{0}" is not valid.',
+    'pt-BR': 'A mercadoria "{0}" não é válida.',
+    'fr-FR': 'La marchandise « {0} » n’est pas valide.',
+    'zh-CN': '商品“{0}”无效。',
+    'es-419': 'La mercancía "{0}" no es válida.',
+    'ru-RU': 'Товар «{0}» недопустим.',
+    'uk-UA': 'Товар «{0}» недійсний.',
+  },
+});
+
+export type SortDirection = 'asc' | 'desc';
+
+/** The range codes the app's date filter sends in `DateRangeData[Type]`. */
+export const dateRangeCodes = ['1', '2', 'w', 'm', '6m', '12m', 'nm', 'n6m', 'n12m'] as const;
+
+/** Longest accepted search text, after trimming. */
+export const maxSearchLength = 100;
+/** Most identifiers accepted in one select filter. */
+export const maxFilterIds = 200;
+/** Highest page number accepted; far beyond any real list, it keeps offsets in range. */
+export const maxPage = 1_000_000;
+
+/** How a select filter's identifiers are typed on the wire. */
+export type FilterIdKind = 'integer' | 'text';
+
+/** A select filter's selection as the resource receives it: integers or texts, as declared. */
+export type FilterIds = readonly number[] | readonly string[];
+
+/** The list request after validation. */
+export interface ListRequest {
+  page: number;
+  sort: { field: string; direction: SortDirection };
+  /** Trimmed; empty when there is no search. */
+  searchTerm: string;
+  dateRange: { type: string | null; startDate: string | null; endDate: string | null };
+  /** Set only for resources that declare a commodity column; null means all commodities. */
+  commodityId: number | null;
+  /** The non-empty selections of the resource's declared filters; an empty selection does not filter. */
+  filters: Record<string, FilterIds>;
+}
+
+/** What the parser needs to know about a resource. */
+export interface ListShape {
+  sortFields: readonly string[];
+  defaultSort: { field: string; direction: SortDirection };
+  filters?: Record<string, FilterIdKind>;
+  commodity?: boolean;
+}
+
+/** What a base query is built from: the request (caller, accounts, language) and the validated list request. */
+export interface ListContext {
+  request: FastifyRequest;
+  list: ListRequest;
+}
+
+/** A sortable column: a column of the base query's selection; `text` sorts case-insensitively. */
+export type SortColumn<O> = (keyof O & string) | { column: keyof O & string; text?: boolean };
+
+export interface SelectFilter<DB, TB extends keyof DB> {
+  ids: FilterIdKind;
+  /** The condition that keeps the rows matching the selected ids. */
+  where: (eb: ExpressionBuilder<DB, TB>, ids: FilterIds) => Expression<SqlBool>;
+}
+
+/** A list resource in a few declarations. */
+export interface ListResource<DB, TB extends keyof DB, O, Item> {
+  /** The rows before search, filters and paging: joins, access rule, selection under wire names. */
+  query: (ctx: ListContext) => SelectQueryBuilder<DB, TB, O>;
+  /** Wire sort names (as the app sends in `SortData[Field]`) → selected columns. */
+  sort: Record<string, SortColumn<O>>;
+  defaultSort: { field: string; direction: SortDirection };
+  /** A unique selected column that makes the order total, so that pages neither repeat nor skip rows. */
+  key: keyof O & string;
+  /** Where the search text is looked for: each returns a condition for the LIKE pattern (see `matches`). */
+  search?: (eb: ExpressionBuilder<DB, TB>, pattern: string) => Expression<SqlBool>;
+  filters?: Record<string, SelectFilter<DB, TB>>;
+  /** The selected column that the date range applies to: a date ("YYYY-MM-DD") or an ISO date-time text. */
+  dateRange?: { column: keyof O & string; kind: 'date' | 'datetime' };
+  /** The base query narrows itself by `list.commodityId` when the resource declares this. */
+  commodity?: boolean;
+  map: (row: O) => Item;
+  /** Field identifiers to hide for this answer. */
+  hiddenFields?: (ctx: ListContext) => Promise<number[]>;
+}
+
+/** Declares a list resource (the identity function, for type inference). */
+export function defineList<DB, TB extends keyof DB, O, Item>(
+  resource: ListResource<DB, TB, O, Item>,
+): ListResource<DB, TB, O, Item> {
+  return resource;
+}
+
+const bad = (key: string, values: readonly (string | number)[] = []) => new ApiError(400, key, values);
+
+/** Shortens a request value before it is echoed in a message. */
+const shown = (value: unknown): string => {
+  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? text.slice(0, 40) + '…' : text;
+};
+
+function record(value: unknown, name: string, example: string): Record<string, unknown> | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw bad(ListMessages.ListFieldNotRecord, [name, example]);
+  return value as Record<string, unknown>;
+}
+
+function text(value: unknown, name: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw bad(ListMessages.ListFieldNotText, [name]);
+  return value;
+}
+
+function parsePage(value: unknown): number {
+  const raw = text(value, 'PagingData[Page]');
+  if (raw === null || raw === '') return 1;
+  if (!/^\d{1,7}$/.test(raw.trim())) throw bad(ListMessages.ListPageInvalid, [shown(raw)]);
+  const page = Number(raw.trim());
+  if (page < 1 || page > maxPage) throw bad(ListMessages.ListPageInvalid, [shown(raw)]);
+  return page;
+}
+
+function parseSort(value: unknown, shape: ListShape): ListRequest['sort'] {
+  const sort = record(value, 'SortData', 'Field');
+  const field = text(sort?.Field, 'SortData[Field]');
+  const rawDirection = text(sort?.Direction, 'SortData[Direction]');
+  let direction: SortDirection | null = null;
+  if (rawDirection !== null && rawDirection !== '') {
+    const lower = rawDirection.trim().toLowerCase();
+    if (lower !== 'asc' && lower !== 'desc') throw bad(ListMessages.ListSortDirectionInvalid, [shown(rawDirection)]);
+    direction = lower;
+  }
+  if (field === null || field === '') {
+    return { field: shape.defaultSort.field, direction: direction ?? shape.defaultSort.direction };
+  }
+  if (!shape.sortFields.includes(field)) throw bad(ListMessages.ListSortFieldUnknown, [shown(field)]);
+  return { field, direction: direction ?? 'asc' };
+}
+
+function parseSearch(value: unknown): string {
+  const term = (text(value, 'SearchTerm') ?? '').trim();
+  if (term.length > maxSearchLength) throw bad(ListMessages.ListSearchTooLong, [maxSearchLength]);
+  return term;
+}
+
+/** True for a real calendar date written as YYYY-MM-DD. */
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function parseDate(value: unknown, name: string): string | null {
+  const raw = text(value, name);
+  if (raw === null || raw === '') return null;
+  if (!isCalendarDate(raw)) throw bad(ListMessages.ListDateInvalid, [shown(raw)]);
+  return raw;
+}
+
+function parseDateRange(value: unknown): ListRequest['dateRange'] {
+  const range = record(value, 'DateRangeData', 'StartDate');
+  const type = text(range?.Type, 'DateRangeData[Type]');
+  if (type !== null && type !== '' && type !== 'c' && !(dateRangeCodes as readonly string[]).includes(type)) {
+    throw bad(ListMessages.ListDateRangeTypeUnknown, [shown(type)]);
+  }
+  const startDate = parseDate(range?.StartDate, 'DateRangeData[StartDate]');
+  const endDate = parseDate(range?.EndDate, 'DateRangeData[EndDate]');
+  if (startDate && endDate && startDate > endDate) throw bad(ListMessages.ListDateRangeReversed, [startDate, endDate]);
+  return { type: type === null || type === '' ? null : type, startDate, endDate };
+}
+
+function parseId(value: unknown, kind: FilterIdKind): number | string | null {
+  if (kind === 'integer') {
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+    if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+    return null;
+  }
+  if ((typeof value === 'string' && value.length > 0 && value.length <= 100) || typeof value === 'number') {
+    return String(value);
+  }
+  return null;
+}
+
+/** A select filter's selection: a JSON array text such as "[1,3]" or a bracket list (`ids[0]=1&ids[1]=3`). */
+export function parseFilterIds(value: unknown, name: string, kind: FilterIdKind): FilterIds {
+  if (value === undefined || value === null || value === '') return [];
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      throw bad(ListMessages.ListFilterInvalid, [name]);
+    }
+  }
+  if (!Array.isArray(list)) throw bad(ListMessages.ListFilterInvalid, [name]);
+  if (list.length > maxFilterIds) throw bad(ListMessages.ListFilterTooLong, [name, maxFilterIds]);
+  const ids = list.map((item) => parseId(item, kind));
+  if (ids.some((id) => id === null)) throw bad(ListMessages.ListFilterInvalid, [name]);
+  return [...new Set(ids)] as number[] | string[];
+}
+
+function parseCommodity(value: unknown): number | null {
+  const raw = text(value, 'CommodityId');
+  if (raw === null || raw.trim() === '') return null;
+  if (!/^\d{1,9}$/.test(raw.trim())) throw bad(ListMessages.ListCommodityInvalid, [shown(raw)]);
+  return Number(raw.trim());
+}
+
+/** Validates the list request of the query; every refusal is a 400 whose message names the faulty field. */
+export function parseListRequest(query: unknown, shape: ListShape): ListRequest {
+  const q = query && typeof query === 'object' && !Array.isArray(query) ? (query as Record<string, unknown>) : {};
+  const paging = record(q.PagingData, 'PagingData', 'Page');
+  const filters: Record<string, FilterIds> = {};
+  for (const [name, kind] of Object.entries(shape.filters ?? {})) {
+    const ids = parseFilterIds(q[name], name, kind);
+    if (ids.length > 0) filters[name] = ids;
+  }
+  return {
+    page: parsePage(paging?.Page),
+    sort: parseSort(q.SortData, shape),
+    searchTerm: parseSearch(q.SearchTerm),
+    dateRange: parseDateRange(q.DateRangeData),
+    commodityId: shape.commodity ? parseCommodity(q.CommodityId) : null,
+    filters,
+  };
+}
+
+/** The LIKE pattern that finds the term anywhere, with `!`, `%` and `_` escaped (see `matches`). */
+export function containsPattern(term: string): string {
+  return '%' + term.replace(/[!%_]/g, (c) => '!' + c) + '%';
+}
+
+/** Case-insensitive LIKE of an expression against a pattern of `containsPattern`, with its ESCAPE clause. */
+export function matches(expression: Expression<unknown>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${expression}) like lower(${pattern}) escape '!'`;
+}
+
+/** Adds a day to a YYYY-MM-DD date. */
+function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+function shapeOf<DB, TB extends keyof DB, O, Item>(resource: ListResource<DB, TB, O, Item>): ListShape {
+  const filters: Record<string, FilterIdKind> = {};
+  for (const [name, filter] of Object.entries(resource.filters ?? {})) filters[name] = filter.ids;
+  return { sortFields: Object.keys(resource.sort), defaultSort: resource.defaultSort, filters, commodity: resource.commodity };
+}
+
+/** The rows of one page, the paging information and the hidden fields of a list resource. */
+export interface ListPage<Item> {
+  items: Item[];
+  pagingInfo: PagingInfo;
+  hiddenFields?: number[];
+}
+
+/** Runs a list resource for a request: validate, search, filter, count, sort, page, map. */
+export async function runList<DB, TB extends keyof DB, O, Item>(
+  request: FastifyRequest,
+  resource: ListResource<DB, TB, O, Item>,
+): Promise<ListPage<Item>> {
+  const { db, settings } = request.server;
+  const list = parseListRequest(request.query, shapeOf(resource));
+  const ctx: ListContext = { request, list };
+
+  let inner = resource.query(ctx);
+  const search = resource.search;
+  if (search && list.searchTerm !== '') {
+    const pattern = containsPattern(list.searchTerm);
+    inner = inner.where((eb) => search(eb, pattern));
+  }
+  for (const [name, ids] of Object.entries(list.filters)) {
+    const filter = resource.filters![name];
+    inner = inner.where((eb) => filter.where(eb, ids));
+  }
+
+  const outer: RawBuilder<unknown>[] = [];
+  if (resource.dateRange) {
+    const column = sql.ref(`list.${resource.dateRange.column}`);
+    const { startDate, endDate } = list.dateRange;
+    if (startDate) outer.push(sql`${column} >= ${startDate}`);
+    if (endDate) {
+      outer.push(resource.dateRange.kind === 'date' ? sql`${column} <= ${endDate}` : sql`${column} < ${nextDay(endDate)}`);
+    }
+  }
+  const where = outer.length > 0 ? sql` where ${sql.join(outer, sql` and `)}` : sql``;
+
+  const total = await sql<{ total: number | string }>`select count(*) as total from (${inner}) as list${where}`.execute(
+    db,
+  );
+  const totalResults = Number(total.rows[0]?.total ?? 0);
+
+  const chosen = resource.sort[list.sort.field];
+  const column = typeof chosen === 'string' ? { column: chosen, text: false } : chosen;
+  const ref = sql.ref(`list.${column.column}`);
+  const direction = sql.raw(list.sort.direction);
+  // Empty values sort last in either direction, the same on every database.
+  const empty = column.text ? sql`case when ${ref} is null or ${ref} = '' then 1 else 0 end` : sql`case when ${ref} is null then 1 else 0 end`;
+  const value = column.text ? sql`lower(${ref})` : ref;
+  const order = sql`${empty}, ${value} ${direction}, ${sql.ref(`list.${resource.key}`)} ${direction}`;
+
+  const pageSize = settings.pageSize;
+  const offset = (list.page - 1) * pageSize;
+  const rows = await sql<O>`select * from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
+    db,
+  );
+
+  const page: ListPage<Item> = {
+    items: rows.rows.map((row) => resource.map(row)),
+    pagingInfo: { Page: list.page, PageSize: pageSize, TotalResults: totalResults },
+  };
+  if (resource.hiddenFields) page.hiddenFields = await resource.hiddenFields(ctx);
+  return page;
+}
+
+/** The list answer: `Data.Items` (plus any extra data fields), `PagingInfo` and, where declared, `HiddenFields`. */
+export async function listEnvelope<DB, TB extends keyof DB, O, Item, Extra extends object = object>(
+  request: FastifyRequest,
+  resource: ListResource<DB, TB, O, Item>,
+  extra?: Extra,
+): Promise<Envelope<{ Items: Item[] } & Extra>> {
+  const page = await runList(request, resource);
+  const data = { ...(extra ?? ({} as Extra)), Items: page.items };
+  return ok(data, page.hiddenFields ? { PagingInfo: page.pagingInfo, HiddenFields: page.hiddenFields } : { PagingInfo: page.pagingInfo });
+}

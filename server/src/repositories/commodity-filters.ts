@@ -1,0 +1,77 @@
+import type { Db } from '../db/database.js';
+import type { Direction } from './dashboard.js';
+
+/** The record tables whose commodities the menus and the commodity filters list. */
+export type RecordTable = 'contracts' | 'shipments' | 'settlements' | 'payments';
+
+/** A commodity filter item; `Type` only when the items are grouped by direction. */
+export interface CommodityItem {
+  Id: number;
+  Name: string;
+  Type?: Direction;
+}
+
+/**
+ * The commodities the accounts hold records of in a table: one item per commodity and direction
+ * when grouped (sales first), else one per commodity, optionally of one direction only.
+ */
+export async function commoditiesWithRecords(
+  db: Db,
+  table: RecordTable,
+  accountIds: readonly string[],
+  options: { grouped: boolean; direction: Direction | null },
+): Promise<CommodityItem[]> {
+  if (accountIds.length === 0) return [];
+  // The four tables share account_id, commodity_id and is_purchase; one typed shape serves them all.
+  const source = `${table} as r` as 'contracts as r';
+  let query = db
+    .selectFrom(source)
+    .innerJoin('commodities as m', 'm.id', 'r.commodity_id')
+    .where('r.account_id', 'in', accountIds);
+  if (options.direction) query = query.where('r.is_purchase', '=', options.direction === 'Purchases' ? 1 : 0);
+  const ordered = (q: typeof query) => q.orderBy('m.sort_order').orderBy('m.name').orderBy('m.id');
+  if (options.grouped) {
+    const rows = await ordered(query)
+      .select(['m.id', 'm.name', 'r.is_purchase'])
+      .distinct()
+      .orderBy('r.is_purchase')
+      .execute();
+    return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.is_purchase ? 'Purchases' : 'Sales' }));
+  }
+  const rows = await ordered(query).select(['m.id', 'm.name']).distinct().execute();
+  return rows.map((r) => ({ Id: r.id, Name: r.name }));
+}
+
+/** Contracts of the accounts with a document still waiting for the client's electronic signature. */
+export async function unsignedContractCount(db: Db, accountIds: readonly string[]): Promise<number> {
+  if (accountIds.length === 0) return 0;
+  const row = await db
+    .selectFrom('contracts as c')
+    .where('c.account_id', 'in', accountIds)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('contract_documents as d')
+          .select('d.id')
+          .whereRef('d.contract_id', '=', 'c.id')
+          .where('d.is_signing_required', '=', 1)
+          .where('d.signing_status', 'in', [1, 2]),
+      ),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Purchase shipments of the accounts that wait for the client to give an estimated arrival date. */
+export async function pendingShipmentCount(db: Db, accountIds: readonly string[]): Promise<number> {
+  if (accountIds.length === 0) return 0;
+  const row = await db
+    .selectFrom('shipments')
+    .where('account_id', 'in', accountIds)
+    .where('is_pending_action', '=', 1)
+    .where('is_purchase', '=', 1)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

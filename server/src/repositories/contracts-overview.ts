@@ -1,0 +1,177 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { hiddenFieldsFor } from '../domain/visibility.js';
+import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
+
+const futuresFixedType = 5;
+/** Rows shown per direction in a commodity block of the overview. */
+const rowsPerBlock = 10;
+
+/** A contract row as the contract overview and list show it. */
+export interface ContractRow {
+  ContractId: number;
+  ContractNumber: string;
+  SlipNumber: string | null;
+  IsPurchase: boolean;
+  CommodityName: string;
+  ClientName: string | null;
+  StartDate: string;
+  EndDate: string;
+  Symbol: string | null;
+  ContractTypeId: number;
+  NetPrice: number | null;
+  NetPriceFormatted: number | null;
+  CurrencyCode: string;
+  CurrencySymbol: string;
+  PricePointCount: number;
+  HasUnpricedQuantities: boolean;
+  DisplayFFLabel: boolean;
+  ContractStatus: number;
+  PlatformType: number;
+  Tolerance: number | null;
+  RemainingQty: number;
+  TotalQuantity: number;
+  QuantityTypeCode: string;
+  UnsignedDocCount: number;
+  CanSign: boolean;
+  IsSigningProcessorUsed: boolean;
+  ContractDocumentId: number | null;
+  ManualContractDocumentId: number | null;
+  IsAgent: boolean;
+  DisplayBlueBullet: boolean;
+}
+
+export interface OverviewBlock {
+  CommodityId: number;
+  CommodityName: string;
+  HiddenFields: number[];
+  ShowAgentFlag: boolean;
+  RecentContracts: ContractRow[];
+  RecentPurchaseContracts: ContractRow[];
+}
+
+/** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
+export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
+  const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
+  const firstUnsigned = sql<number | null>`(select min(d.id) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
+  return db
+    .selectFrom('contracts as c')
+    .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
+    .innerJoin('units_of_measure as u', 'u.id', 'c.unit_id')
+    .where('c.account_id', 'in', accountIds)
+    .select([
+      'c.id',
+      'c.account_id',
+      'c.commodity_id',
+      'c.contract_number',
+      'c.slip_number',
+      'c.is_purchase',
+      'm.name as commodity_name',
+      'c.counterparty',
+      'c.start_date',
+      'c.end_date',
+      'c.symbol',
+      'c.contract_type_id',
+      'c.net_price',
+      'c.currency_code',
+      'c.currency_symbol',
+      'c.price_point_count',
+      'c.unpriced_quantity',
+      'c.status',
+      'c.platform_id',
+      'c.tolerance',
+      'c.remaining_quantity',
+      'c.total_quantity',
+      'u.code as unit_code',
+      'c.is_signing_processor_used',
+      'c.is_agent',
+      'c.primary_agent_id',
+      unsigned.as('unsigned_docs'),
+      firstUnsigned.as('first_unsigned_doc'),
+    ]);
+}
+
+type RowRecord = Awaited<ReturnType<ReturnType<typeof contractRowsQuery>['execute']>>[number];
+
+/** Shapes a contract record as a row; `canSign` is false for look-only (act-as) callers. */
+export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
+  const futuresFixed = r.contract_type_id === futuresFixedType;
+  const unsignedDocs = Number(r.unsigned_docs);
+  return {
+    ContractId: r.id,
+    ContractNumber: r.contract_number,
+    SlipNumber: r.slip_number,
+    IsPurchase: r.is_purchase === 1,
+    CommodityName: r.commodity_name,
+    ClientName: r.counterparty,
+    StartDate: r.start_date,
+    EndDate: r.end_date,
+    Symbol: r.symbol,
+    ContractTypeId: r.contract_type_id,
+    NetPrice: r.net_price,
+    NetPriceFormatted: futuresFixed ? r.net_price : null,
+    CurrencyCode: r.currency_code,
+    CurrencySymbol: r.currency_symbol,
+    PricePointCount: r.price_point_count,
+    HasUnpricedQuantities: r.unpriced_quantity > 0,
+    DisplayFFLabel: futuresFixed,
+    ContractStatus: r.status,
+    PlatformType: r.platform_id,
+    Tolerance: r.tolerance,
+    RemainingQty: r.remaining_quantity,
+    TotalQuantity: r.total_quantity,
+    QuantityTypeCode: r.unit_code,
+    UnsignedDocCount: unsignedDocs,
+    CanSign: canSign && unsignedDocs > 0,
+    IsSigningProcessorUsed: r.is_signing_processor_used === 1,
+    ContractDocumentId: unsignedDocs === 1 ? r.first_unsigned_doc : null,
+    ManualContractDocumentId: null,
+    IsAgent: r.is_agent === 1,
+    DisplayBlueBullet: r.is_agent === 1 && r.primary_agent_id !== null && r.primary_agent_id !== r.account_id,
+  };
+}
+
+/** Per commodity, the open contracts whose delivery window touches the current month. */
+export async function contractsOverview(
+  db: Db,
+  accountIds: readonly string[],
+  options: { canSign?: boolean; today?: string } = {},
+): Promise<OverviewBlock[]> {
+  if (accountIds.length === 0) return [];
+  const today = options.today ?? localDateText(new Date());
+  const [rows, commodities, hidden] = await Promise.all([
+    contractRowsQuery(db, accountIds)
+      .where('c.status', 'in', [1, 2])
+      .where('c.start_date', '<=', lastDayOfMonth(today))
+      .where('c.end_date', '>=', firstDayOfMonth(today))
+      .orderBy('c.end_date')
+      .orderBy('c.id')
+      .execute(),
+    db
+      .selectFrom('contracts as c')
+      .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
+      .where('c.account_id', 'in', accountIds)
+      .select(['m.id', 'm.name', 'm.sort_order', sql<number>`max(c.is_agent)`.as('agent')])
+      .groupBy(['m.id', 'm.name', 'm.sort_order'])
+      .orderBy('m.sort_order')
+      .orderBy('m.name')
+      .execute(),
+    hiddenFieldsFor(db, 'contract', accountIds),
+  ]);
+  return commodities.map((m) => {
+    const own = rows.filter((r) => r.commodity_id === m.id);
+    const block = (purchase: number) =>
+      own
+        .filter((r) => r.is_purchase === purchase)
+        .slice(0, rowsPerBlock)
+        .map((r) => toContractRow(r, options.canSign ?? true));
+    return {
+      CommodityId: m.id,
+      CommodityName: m.name,
+      HiddenFields: hidden,
+      ShowAgentFlag: Number(m.agent) === 1,
+      RecentContracts: block(0),
+      RecentPurchaseContracts: block(1),
+    };
+  });
+}

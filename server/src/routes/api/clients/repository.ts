@@ -1,0 +1,129 @@
+import type { Db } from '../../../db/database.js';
+import { clientRole } from '../../../plugins/app/auth.js';
+import { defineList, matches } from '../../../lib/list-engine.js';
+
+/** A row of the client list, as the app reads it. */
+export interface ClientUserRow {
+  Company: string;
+  EmailAddress: string;
+  ContactName: string;
+  ZipCode: string;
+  /** E.164; the app shows it in international form. */
+  Phone: string;
+  /** UTC ISO date-times, or null when not known. */
+  ActivateOn: string | null;
+  ActivateByFullName: string;
+  LastLogin: string | null;
+}
+
+/** Normalises a stored time (ISO text, SQLite's "YYYY-MM-DD HH:MM:SS" UTC, or epoch ms) to ISO UTC. */
+export function utcIso(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date =
+    typeof value === 'number'
+      ? new Date(value)
+      : new Date(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(String(value)) ? String(value).replace(' ', 'T') + 'Z' : String(value));
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+/** The client users of the firm, for staff: every user in the client role, with their directory record. */
+export const clientUsersList = defineList({
+  query: ({ request }) =>
+    request.server.db
+      .selectFrom('users')
+      .leftJoin('client_profiles as p', 'p.user_id', 'users.id')
+      .leftJoin('users as activator', 'activator.id', 'p.activated_by_user_id')
+      .where('users.role', '=', clientRole)
+      .select((eb) => [
+        'users.id as UserId',
+        'p.company as Company',
+        'users.email as EmailAddress',
+        'users.display_name as ContactName',
+        'p.zip_code as ZipCode',
+        'p.phone as Phone',
+        'p.activated_at as ActivateOn',
+        'activator.display_name as ActivateByFullName',
+        // The latest own sign-in (act-as sessions are the employee's, not the client's), else the imported one.
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('sessions')
+              .select((s) => s.fn.max('sessions.created_at').as('at'))
+              .whereRef('sessions.user_id', '=', 'users.id')
+              .where('sessions.impersonator_user_id', 'is', null),
+            'p.last_login_at',
+          )
+          .as('LastLogin'),
+      ]),
+  sort: {
+    Company: { column: 'Company', text: true },
+    EmailAddress: { column: 'EmailAddress', text: true },
+    ContactName: { column: 'ContactName', text: true },
+    ZipCode: { column: 'ZipCode', text: true },
+    Phone: { column: 'Phone', text: true },
+    ActivateOn: 'ActivateOn',
+    ActivateByFullName: { column: 'ActivateByFullName', text: true },
+    LastLogin: 'LastLogin',
+  },
+  defaultSort: { field: 'Company', direction: 'asc' },
+  key: 'UserId',
+  search: (eb, pattern) =>
+    eb.or([
+      matches(eb.ref('p.company'), pattern),
+      eb.exists(
+        eb
+          .selectFrom('user_accounts as ua')
+          .select('ua.account_id')
+          .whereRef('ua.user_id', '=', 'users.id')
+          .where((sub) => matches(sub.ref('ua.account_id'), pattern)),
+      ),
+    ]),
+  filters: {
+    platformIds: {
+      ids: 'integer',
+      where: (eb, ids) =>
+        eb.exists(
+          eb
+            .selectFrom('user_accounts as ua')
+            .innerJoin('accounts as a', 'a.id', 'ua.account_id')
+            .select('a.id')
+            .whereRef('ua.user_id', '=', 'users.id')
+            .where('a.platform_id', 'in', ids as number[]),
+        ),
+    },
+    locationIds: {
+      ids: 'integer',
+      where: (eb, ids) =>
+        eb.exists(
+          eb
+            .selectFrom('user_accounts as ua')
+            .innerJoin('accounts as a', 'a.id', 'ua.account_id')
+            .select('a.id')
+            .whereRef('ua.user_id', '=', 'users.id')
+            .where('a.location_id', 'in', ids as number[]),
+        ),
+    },
+  },
+  map: (row): ClientUserRow => ({
+    Company: row.Company ?? '',
+    EmailAddress: row.EmailAddress,
+    ContactName: row.ContactName,
+    ZipCode: row.ZipCode ?? '',
+    Phone: row.Phone ?? '',
+    ActivateOn: utcIso(row.ActivateOn),
+    ActivateByFullName: row.ActivateByFullName ?? '',
+    LastLogin: utcIso(row.LastLogin),
+  }),
+});
+
+/** The business platforms, in the directory's order. */
+export function platformItems(db: Db) {
+  return db.selectFrom('platforms').select(['id as Id', 'name as Name']).orderBy('id').execute();
+}
+
+/** The locations, of the given platforms only when some are given, by name. */
+export function locationItems(db: Db, platformIds: readonly number[]) {
+  let query = db.selectFrom('locations').select(['id as Id', 'name as Name', 'platform_id as PlatformId']);
+  if (platformIds.length > 0) query = query.where('platform_id', 'in', [...platformIds]);
+  return query.orderBy('name').orderBy('id').execute();
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ApiError, ok } from '../../../lib/envelope.js';
+import { localDateText, parseDateText } from '../../../lib/calendar.js';
+import { requireCaller } from '../../../plugins/app/auth.js';
+import { hiddenFieldsFor } from '../../../domain/visibility.js';
+import { BusinessMessages } from '../../../repositories/business-messages.js';
+import {
+  findSection,
+  harvestYears,
+  listSections,
+  parseDirection,
+  sectionFigures,
+  showsPriceChanges,
+  unitsOfCommodities,
+  type CommodityInfo,
+  type DashboardSection,
+  type UnitConversion,
+} from '../../../repositories/dashboard.js';
+
+const text = Type.Optional(Type.String({ maxLength: 40 }));
+const query = Type.Object(
+  { date: text, Version: text, HarvestYear: text, targetUnitOfMeasureId: text, ShouldGroupByType: text, ClientId: text },
+  { additionalProperties: true },
+);
+
+function asOfDate(value: string | undefined): string {
+  if (value === undefined || value === '') return localDateText(new Date());
+  if (!parseDateText(value)) throw new ApiError(400, BusinessMessages.InvalidDate, [value]);
+  return value;
+}
+
+/** `HarvestYear`: 0 or nothing means every crop year. */
+function cropYear(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  if (!/^\d{1,4}$/.test(value)) throw new ApiError(400, BusinessMessages.InvalidHarvestYear, [value]);
+  const year = Number(value);
+  return year === 0 ? null : year;
+}
+
+/** The unit a section is shown in: the one asked for (which must be one of the commodity's), else its default. */
+function targetUnit(section: DashboardSection, units: UnitConversion[], requested: string | undefined): UnitConversion {
+  if (requested !== undefined && requested !== '') {
+    const unit = /^\d{1,9}$/.test(requested) ? units.find((u) => u.id === Number(requested)) : undefined;
+    if (!unit) throw new ApiError(400, BusinessMessages.UnknownUnitOfMeasure, [requested, section.commodityName]);
+    return unit;
+  }
+  return (
+    units.find((u) => u.id === section.defaultUnitId) ??
+    units[0] ?? { id: section.defaultUnitId, code: '', kgPerUnit: 1 }
+  );
+}
+
+/** Only the header of a section: the app fetches the rest when the section is first opened. */
+function sectionHeader(section: DashboardSection, units: UnitConversion[], unit: UnitConversion): CommodityInfo {
+  return {
+    CommodityId: section.commodityId,
+    CommodityName: section.commodityName,
+    Type: section.direction,
+    PlatformType: section.platformId,
+    IsGrainPricingOrderApplicable: section.isGrainPricingOrderApplicable,
+    UnitOfMeasureList: units.map((u) => ({ Id: u.id, QuantityTypeCode: u.code })),
+    CurrentUnitOfMeasureId: unit.id,
+  };
+}
+
+/** The dashboard: a summary of every commodity section, and one section in full in any of its units. */
+export default async function dashboard(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/dashboard/commodities', { schema: { querystring: query } }, async (request) => {
+    requireCaller(request);
+    const accountIds = request.clientIds;
+    const asOf = asOfDate(request.query.date);
+    const year = cropYear(request.query.HarvestYear);
+    const sections = await listSections(app.db, { accountIds, cropYear: year });
+    const units = await unitsOfCommodities(
+      app.db,
+      sections.map((s) => s.commodityId),
+    );
+    const [years, hidden, showChanges] = await Promise.all([
+      harvestYears(app.db, accountIds),
+      hiddenFieldsFor(app.db, 'cashbid', accountIds),
+      showsPriceChanges(app.db, accountIds),
+    ]);
+    const infos = await Promise.all(
+      sections.map((section, index) => {
+        const list = units.get(section.commodityId) ?? [];
+        const unit = targetUnit(section, list, undefined);
+        // The first section is shown open, so it comes complete.
+        return index === 0
+          ? sectionFigures(app.db, section, list, unit, { accountIds, asOf, cropYear: year }, false)
+          : sectionHeader(section, list, unit);
+      }),
+    );
+    const allUnits = new Map<number, string>();
+    for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
+    return ok({
+      CommodityInfos: infos,
+      UnitOfMeasureList: [...allUnits.entries()].sort(([a], [b]) => a - b).map(([Id, Code]) => ({ Id, Code })),
+      HiddenFields: hidden,
+      HarvestYears: years,
+      ShowCashBidPriceChangeVisualizations: showChanges,
+    });
+  });
+
+  app.get(
+    '/dashboard/:commodityId/:type',
+    {
+      schema: {
+        params: Type.Object({ commodityId: Type.String({ maxLength: 20 }), type: Type.String({ maxLength: 20 }) }),
+        querystring: query,
+      },
+    },
+    async (request) => {
+      requireCaller(request);
+      const { commodityId, type } = request.params;
+      const direction = parseDirection(type);
+      if (!direction) throw new ApiError(400, BusinessMessages.InvalidDirection, [type]);
+      if (!/^\d{1,9}$/.test(commodityId)) throw new ApiError(400, BusinessMessages.InvalidCommodity, [commodityId]);
+      const asOf = asOfDate(request.query.date);
+      const year = cropYear(request.query.HarvestYear);
+      const accountIds = request.clientIds;
+      const section = await findSection(app.db, accountIds, Number(commodityId), direction);
+      if (!section) throw new ApiError(404, BusinessMessages.CommodityNotFound);
+      const units = (await unitsOfCommodities(app.db, [section.commodityId])).get(section.commodityId) ?? [];
+      const requested = request.query.targetUnitOfMeasureId;
+      const unit = targetUnit(section, units, requested);
+      const converted = requested !== undefined && requested !== '';
+      return ok(await sectionFigures(app.db, section, units, unit, { accountIds, asOf, cropYear: year }, converted));
+    },
+  );
+}
