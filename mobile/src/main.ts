@@ -1,10 +1,115 @@
-import { createApp, h } from 'vue';
-import { IonicVue, IonApp, IonContent, IonPage } from '@ionic/vue';
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import dayjs from 'dayjs';
 import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme/variables.css';
+import App from './App.vue';
+import { $events } from './app/events';
+import { appRoutes, routerRecords } from './app/routes';
+import { createServices, provideServices } from './app/services';
+import { buildAppConfig, loadAppConfig, type AppConfig, type BuildEnv } from './config/app-config';
+import { createPlatform } from './platform';
+import { fetchResourceLoader } from './services/languages/texts';
+import { RouterStateService } from './services/navigation/state-service';
+import { IonicUi } from './services/ui/ionic-ui';
+import { dayjsLocales } from './utils/short-date-time';
 
-createApp({
-  render: () =>
-    h(IonApp, null, () => h(IonPage, null, () => h(IonContent, { class: 'ion-padding' }, () => h('h1', 'Ferova')))),
-})
-  .use(IonicVue)
-  .mount('#app');
+const env = import.meta.env as BuildEnv & { VITE_APP_VERSION?: string; VITE_APP_BUILD?: string };
+
+/** Start-up: device, configuration, languages, routes; the router waits for the version check. */
+async function start(): Promise<void> {
+  // Resolved once at start, so that later addresses deep in the app do not move the base.
+  const appBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
+  const platform = await createPlatform({ appVersion: env.VITE_APP_VERSION ?? null, appBuild: env.VITE_APP_BUILD ?? null });
+  await platform.lifecycle.ready();
+
+  let config: AppConfig;
+  try {
+    config = await loadAppConfig(appBase, env);
+  } catch (error) {
+    // Without the deployment record sign-in cannot work, but the app can still show its offline and maintenance screens.
+    console.error(error);
+    config = buildAppConfig(env, {});
+  }
+
+  const routes = appRoutes({ offers: config.featureToggles.Offers });
+  const device = await platform.device.details();
+  const services = createServices(platform, config, undefined, {
+    loadResources: fetchResourceLoader(appBase),
+    deviceLanguage: device.language,
+    ui: (events, texts) => new IonicUi(events, texts),
+    stateService: (permissions) => new RouterStateService(routes, permissions),
+  });
+  const { log, texts, selectedLanguage, events, analytics, apiService, authorizationService } = services;
+
+  // Configuration phase.
+  const telemetryOn = config.useApplicationInsights === 'true';
+  platform.telemetry.configure({
+    instrumentationKey: telemetryOn ? config.instrumentationKey : 'instrumentationNotConfigured',
+    applicationName: 'Ferova Mobile ' + config.kivConfiguration,
+    autoTrackPageViews: false,
+  });
+  const language = selectedLanguage.languageOrDefault();
+  dayjs.locale(dayjsLocales[language] ?? 'en');
+  await texts.init(language);
+  document.documentElement.lang = language;
+  texts.onChange((code) => {
+    document.documentElement.lang = code;
+  });
+
+  // Platform ready.
+  const identity = apiService.getIdentity();
+  analytics.start(config.analyticsTrackingId, config.debug, identity?.id ?? 'anonymous');
+  const version = await platform.device.appVersion();
+  if (version) analytics.setAppVersion(version, config.kivConfiguration);
+  if (platform.device.platform === 'ios' && platform.keyboard.available) await platform.keyboard.configureIos().catch((error) => log.uncaught(error));
+  if (platform.statusBar.available) {
+    await platform.statusBar.configure({ overlay: false, background: '#264154', lightText: true }).catch((error) => log.uncaught(error));
+  }
+  platform.lifecycle.onResume(() => {
+    events.emit($events.global.resume);
+    events.emit($events.contract.update);
+  });
+
+  // Second block.
+  authorizationService.init();
+  if (telemetryOn) {
+    platform.telemetry.addInitialiser((properties) => {
+      properties['User Id'] = identity?.id ?? 'anonymous';
+      properties['Session Id'] = identity?.sessionId ?? 'anonymousSession';
+    });
+  }
+  const supported = await services.versionManagementService.checkVersionSupport();
+
+  const router = createRouter({ history: createWebHistory('/'), routes: routerRecords(routes, () => import('./templates/layout.vue')) });
+  const stateService = services.stateService as RouterStateService;
+  stateService.attach(router);
+
+  const app = createApp(App);
+  app.config.errorHandler = (error) => log.uncaught(error);
+  window.addEventListener('unhandledrejection', (event) => log.uncaught(event.reason));
+  app.use(IonicVue, { swipeBackEnabled: false });
+  provideServices(app, services);
+  app.use(router);
+  await router.isReady();
+  if (!supported) {
+    await stateService.go('app.forced-update', {}, { replace: true });
+    // The forced-update screen cannot be left.
+    router.beforeEach((to) => to.name === 'app.forced-update');
+  }
+  app.mount('#app');
+  await platform.splash.hide().catch(() => undefined);
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  const message = document.createElement('p');
+  message.textContent = 'Ferova could not start. Please close the app and open it again.';
+  message.style.cssText = 'font-family: sans-serif; padding: 24px; color: #264154;';
+  document.getElementById('app')?.replaceChildren(message);
+});

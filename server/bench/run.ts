@@ -16,6 +16,7 @@ import { seedDemo } from '../src/seed/index.js';
 import { cases, defineCase, type BenchContext, type BenchRequest } from './cases.js';
 // Area cases: one import per file.
 import './clients.js';
+import './dashboard.js';
 
 const durationSeconds = 5;
 const defaultConnections = 100;

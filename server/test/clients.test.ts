@@ -36,7 +36,10 @@ async function addSpecialClients(db: Db): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('client_profiles').values({ user_id: id, company: client.company, zip_code: '62521' }).execute();
+    await db
+      .insertInto('client_profiles')
+      .values({ user_id: id, company: client.company, zip_code: '62521' })
+      .execute();
   }
 }
 
@@ -116,13 +119,24 @@ describe('client list', () => {
 
   describe('answer', () => {
     it('lists the client users of the directory, at least 60 generated and the demo clients, by company', async () => {
-      const answer = await list('PagingData%5BPage%5D=1&SearchTerm=&SortData%5BField%5D=Company&SortData%5BDirection%5D=asc&ClientId=&lang=en-US');
+      const answer = await list(
+        'PagingData%5BPage%5D=1&SearchTerm=&SortData%5BField%5D=Company&SortData%5BDirection%5D=asc&ClientId=&lang=en-US',
+      );
       expect(clientCount).toBeGreaterThanOrEqual(60 + 7);
       expect(answer.Success).toBe(true);
       expect(answer.PagingInfo).toEqual({ Page: 1, PageSize: 20, TotalResults: clientCount });
       expect(answer.Data.Items).toHaveLength(20);
       expect(Object.keys(answer.Data.Items[0]).sort()).toEqual(
-        ['ActivateByFullName', 'ActivateOn', 'Company', 'ContactName', 'EmailAddress', 'LastLogin', 'Phone', 'ZipCode'].sort(),
+        [
+          'ActivateByFullName',
+          'ActivateOn',
+          'Company',
+          'ContactName',
+          'EmailAddress',
+          'LastLogin',
+          'Phone',
+          'ZipCode',
+        ].sort(),
       );
     });
 
@@ -195,7 +209,9 @@ describe('client list', () => {
       const values = rows.map((r) => r[field]);
       const firstEmpty = values.findIndex((v) => v === null || v === '');
       if (firstEmpty >= 0) expect(values.slice(firstEmpty).every((v) => v === null || v === '')).toBe(true);
-      const filled = (firstEmpty >= 0 ? values.slice(0, firstEmpty) : values).map((v) => (text ? asciiLower(String(v)) : String(v)));
+      const filled = (firstEmpty >= 0 ? values.slice(0, firstEmpty) : values).map((v) =>
+        text ? asciiLower(String(v)) : String(v),
+      );
       const sorted = [...filled].sort();
       expect(filled).toEqual(direction === 'asc' ? sorted : sorted.reverse());
     });
@@ -205,7 +221,11 @@ describe('client list', () => {
       async (field) => {
         const response = await get(`clientusers?SortData%5BField%5D=${encodeURIComponent(field)}`);
         expect(response.statusCode).toBe(400);
-        expect(response.json()).toEqual({ Success: false, Data: null, Message: `This list cannot be sorted by "${field}".` });
+        expect(response.json()).toEqual({
+          Success: false,
+          Data: null,
+          Message: `This list cannot be sorted by "${field}".`,
+        });
       },
     );
 
@@ -281,7 +301,11 @@ describe('client list', () => {
       for (const token of [client, actingAs]) {
         const response = await get(path, token);
         expect(response.statusCode).toBe(403);
-        expect(response.json()).toEqual({ Success: false, Data: null, Message: 'This is available to the firm’s staff only.' });
+        expect(response.json()).toEqual({
+          Success: false,
+          Data: null,
+          Message: 'This is available to the firm’s staff only.',
+        });
       }
     });
     it.each(paths)('%s refuses a request without a token', async (path) => {
@@ -311,13 +335,16 @@ describe('client list', () => {
       const answer = (await get('classifications/locations' + query)).json();
       expect(answer.Data).toHaveLength(count);
       expect(Object.keys(answer.Data[0]).sort()).toEqual(['Id', 'Name', 'PlatformId']);
-      if (platforms) expect(answer.Data.every((l: { PlatformId: number }) => platforms.includes(l.PlatformId))).toBe(true);
+      if (platforms)
+        expect(answer.Data.every((l: { PlatformId: number }) => platforms.includes(l.PlatformId))).toBe(true);
     });
 
     it('refuses a malformed platform selection', async () => {
       const response = await get('classifications/locations?platformIds=1%20OR%201%3D1');
       expect(response.statusCode).toBe(400);
-      expect(response.json().Message).toBe('The filter platformIds must be a list of identifiers, such as [1,3].');
+      expect(response.json().Message).toBe(
+        'The filter platformIds must be a list of identifiers, such as [1,3].',
+      );
     });
   });
 
@@ -326,17 +353,25 @@ describe('client list', () => {
       ['SearchTerm', "SearchTerm=x'%3B%20DROP%20TABLE%20users%3B--", [200]],
       ['SearchTerm as a record', 'SearchTerm%5Bx%5D=1', [400]],
       ['SortData[Field]', 'SortData%5BField%5D=Company%3B%20DROP%20TABLE%20users', [400]],
-      ['SortData[Field] as an expression', 'SortData%5BField%5D=(select%20password_hash%20from%20users)', [400]],
-      ['SortData[Direction]', 'SortData%5BField%5D=Company&SortData%5BDirection%5D=asc%3B%20DELETE%20FROM%20users', [400]],
-      ['PagingData[Page]', "PagingData%5BPage%5D=1%20OR%201%3D1", [400]],
+      [
+        'SortData[Field] as an expression',
+        'SortData%5BField%5D=(select%20password_hash%20from%20users)',
+        [400],
+      ],
+      [
+        'SortData[Direction]',
+        'SortData%5BField%5D=Company&SortData%5BDirection%5D=asc%3B%20DELETE%20FROM%20users',
+        [400],
+      ],
+      ['PagingData[Page]', 'PagingData%5BPage%5D=1%20OR%201%3D1', [400]],
       ['PagingData[Page] as a list', 'PagingData%5BPage%5D%5B0%5D=1', [400]],
-      ['platformIds', "platformIds=%5B1%5D)%3B%20DELETE%20FROM%20accounts%3B--", [400]],
+      ['platformIds', 'platformIds=%5B1%5D)%3B%20DELETE%20FROM%20accounts%3B--', [400]],
       ['platformIds with a text id', 'platformIds=%5B%221%20OR%201%3D1%22%5D', [400]],
       ['locationIds', 'locationIds=%5B1%2C%22x%27--%22%5D', [400]],
       ['locationIds as a record', 'locationIds%5Ba%5D=1', [400]],
-      ['ClientId', "ClientId=%27%20OR%201%3D1--", [403]],
+      ['ClientId', 'ClientId=%27%20OR%201%3D1--', [403]],
       ['ClientId as a record', 'ClientId%5Bx%5D=1', [403]],
-      ['DateRangeData', "DateRangeData%5BStartDate%5D=2019-01-01%27%20OR%201%3D1", [400]],
+      ['DateRangeData', 'DateRangeData%5BStartDate%5D=2019-01-01%27%20OR%201%3D1', [400]],
       ['a prototype key', '__proto__%5BPage%5D=2&constructor%5Bprototype%5D%5Bx%5D=1', [200]],
     ])('answers a hostile %s cleanly', async (_name, query, statuses) => {
       const response = await get('clientusers?' + query);
@@ -348,8 +383,12 @@ describe('client list', () => {
     });
 
     it('leaves the database intact', async () => {
-      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(server.db);
-      expect(tables.rows.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'accounts', 'user_accounts', 'client_profiles']));
+      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+        server.db,
+      );
+      expect(tables.rows.map((t) => t.name)).toEqual(
+        expect.arrayContaining(['users', 'accounts', 'user_accounts', 'client_profiles']),
+      );
       const users = await server.db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/lib/envelope.js';
-import { containsPattern, isCalendarDate, parseFilterIds, parseListRequest, type ListShape } from '../src/lib/list-engine.js';
+import {
+  containsPattern,
+  isCalendarDate,
+  parseFilterIds,
+  parseListRequest,
+  type ListShape,
+} from '../src/lib/list-engine.js';
 import { parseQuery } from '../src/plugins/external/query.js';
 
 const shape: ListShape = {
@@ -77,22 +83,42 @@ describe('list request parsing', () => {
     ['page 0', 'PagingData%5BPage%5D=0', '400 ListPageInvalid 0'],
     ['a negative page', 'PagingData%5BPage%5D=-1', '400 ListPageInvalid -1'],
     ['a fractional page', 'PagingData%5BPage%5D=1.5', '400 ListPageInvalid 1.5'],
-    ['an injected page', "PagingData%5BPage%5D=1%3B%20DROP%20TABLE%20users", '400 ListPageInvalid 1; DROP TABLE users'],
+    [
+      'an injected page',
+      'PagingData%5BPage%5D=1%3B%20DROP%20TABLE%20users',
+      '400 ListPageInvalid 1; DROP TABLE users',
+    ],
     ['a huge page', 'PagingData%5BPage%5D=99999999999', '400 ListPageInvalid 99999999999'],
     ['paging as text', 'PagingData=2', '400 ListFieldNotRecord PagingData|Page'],
     ['an unknown sort field', 'SortData%5BField%5D=password_hash', '400 ListSortFieldUnknown password_hash'],
-    ['a sort field as SQL', 'SortData%5BField%5D=Company%3B%20DELETE%20FROM%20users', '400 ListSortFieldUnknown Company; DELETE FROM users'],
-    ['an unknown direction', 'SortData%5BField%5D=Company&SortData%5BDirection%5D=sideways', '400 ListSortDirectionInvalid sideways'],
-    ['a direction as SQL', 'SortData%5BDirection%5D=asc%2C%20(select%201)', '400 ListSortDirectionInvalid asc, (select 1)'],
+    [
+      'a sort field as SQL',
+      'SortData%5BField%5D=Company%3B%20DELETE%20FROM%20users',
+      '400 ListSortFieldUnknown Company; DELETE FROM users',
+    ],
+    [
+      'an unknown direction',
+      'SortData%5BField%5D=Company&SortData%5BDirection%5D=sideways',
+      '400 ListSortDirectionInvalid sideways',
+    ],
+    [
+      'a direction as SQL',
+      'SortData%5BDirection%5D=asc%2C%20(select%201)',
+      '400 ListSortDirectionInvalid asc, (select 1)',
+    ],
     ['two search terms', 'SearchTerm=a&SearchTerm=b', '400 ListFieldNotText SearchTerm'],
     ['a long search', 'SearchTerm=' + 'x'.repeat(101), '400 ListSearchTooLong 100'],
     ['a date in another form', 'DateRangeData%5BStartDate%5D=03/01/2019', '400 ListDateInvalid 03/01/2019'],
     ['a date that does not exist', 'DateRangeData%5BEndDate%5D=2019-02-29', '400 ListDateInvalid 2019-02-29'],
-    ['a reversed range', 'DateRangeData%5BStartDate%5D=2019-03-05&DateRangeData%5BEndDate%5D=2019-03-04', '400 ListDateRangeReversed 2019-03-05|2019-03-04'],
+    [
+      'a reversed range',
+      'DateRangeData%5BStartDate%5D=2019-03-05&DateRangeData%5BEndDate%5D=2019-03-04',
+      '400 ListDateRangeReversed 2019-03-05|2019-03-04',
+    ],
     ['an unknown range code', 'DateRangeData%5BType%5D=forever', '400 ListDateRangeTypeUnknown forever'],
     ['a filter that is not JSON', 'platformIds=1%2C3', '400 ListFilterInvalid platformIds'],
     ['a filter that is one number', 'platformIds=3', '400 ListFilterInvalid platformIds'],
-    ['a filter with SQL', "platformIds=%5B%221)%20OR%201%3D1--%22%5D", '400 ListFilterInvalid platformIds'],
+    ['a filter with SQL', 'platformIds=%5B%221)%20OR%201%3D1--%22%5D', '400 ListFilterInvalid platformIds'],
     ['a filter with a fraction', 'platformIds=%5B1.5%5D', '400 ListFilterInvalid platformIds'],
     ['a filter with a record', 'platformIds=%5B%7B%7D%5D', '400 ListFilterInvalid platformIds'],
     ['a filter with an empty text id', 'SlipNumbers=%5B%22%22%5D', '400 ListFilterInvalid SlipNumbers'],
@@ -107,7 +133,9 @@ describe('list request parsing', () => {
   });
 
   it('shortens an echoed value in the message', () => {
-    expect(refusal('SortData%5BField%5D=' + 'a'.repeat(60))).toBe('400 ListSortFieldUnknown ' + 'a'.repeat(40) + '…');
+    expect(refusal('SortData%5BField%5D=' + 'a'.repeat(60))).toBe(
+      '400 ListSortFieldUnknown ' + 'a'.repeat(40) + '…',
+    );
   });
 });
 

@@ -49,9 +49,15 @@ describe('password reset request', () => {
     const stored = await server.db.selectFrom('password_reset_tokens').selectAll().execute();
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(token);
-    expect(new Date(stored[0].expires_at).getTime() - new Date(stored[0].created_at).getTime()).toBe(60 * 60_000);
+    expect(new Date(stored[0].expires_at).getTime() - new Date(stored[0].created_at).getTime()).toBe(
+      60 * 60_000,
+    );
 
-    const user = await server.db.selectFrom('users').select('id').where('email', '=', 'grower@ferova.test').executeTakeFirstOrThrow();
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'grower@ferova.test')
+      .executeTakeFirstOrThrow();
     expect(await consumeResetToken(server.db, token)).toBe(user.id);
     expect(await consumeResetToken(server.db, token)).toBeNull();
   });
@@ -59,7 +65,9 @@ describe('password reset request', () => {
   it('ends an earlier link when a new one is sent, and refuses expired ones', async () => {
     await send({ email: 'grower@ferova.test' });
     await send({ email: 'grower@ferova.test' });
-    const [first, second] = (await mails()).map((m) => new URL(/https?:\/\/\S+/.exec(m.body)![0]).searchParams.get('token')!);
+    const [first, second] = (await mails()).map((m) =>
+      new URL(/https?:\/\/\S+/.exec(m.body)![0]).searchParams.get('token')!,
+    );
     expect(await consumeResetToken(server.db, first)).toBeNull();
     const later = new Date(Date.now() + 61 * 60_000);
     expect(await consumeResetToken(server.db, second, later)).toBeNull();
@@ -138,7 +146,9 @@ describe('outbox command', () => {
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));
     try {
       await runCommand({ ...settings, databaseFile: file }, 'outbox', ['1']);
-      await expect(runCommand({ ...settings, databaseFile: file }, 'outbox', ['zero'])).rejects.toThrow(/Usage: outbox/);
+      await expect(runCommand({ ...settings, databaseFile: file }, 'outbox', ['zero'])).rejects.toThrow(
+        /Usage: outbox/,
+      );
     } finally {
       console.log = log;
     }

@@ -163,8 +163,8 @@ export interface CommoditiesTable {
   platform_id: number;
   default_unit_id: number;
   /** Offers can be made on this commodity's cash bids. */
-  is_grain_pricing_order_applicable: Flag;
-  sort_order: number;
+  is_grain_pricing_order_applicable: Generated<Flag>;
+  sort_order: Generated<number>;
 }
 
 /** The units a commodity can be shown in, each with its weight in kilograms. */
@@ -172,7 +172,7 @@ export interface CommodityUnitsTable {
   commodity_id: number;
   unit_id: number;
   kg_per_unit: number;
-  sort_order: number;
+  sort_order: Generated<number>;
 }
 
 export interface TradingDesksTable {
@@ -205,7 +205,7 @@ export interface ContractsTable {
   unit_id: number;
   total_quantity: number;
   remaining_quantity: number;
-  unpriced_quantity: number;
+  unpriced_quantity: Generated<number>;
   /** Percent of the total quantity that may stay undelivered. */
   tolerance: number | null;
   net_price: number | null;
@@ -214,7 +214,7 @@ export interface ContractsTable {
   symbol: string | null;
   currency_code: string;
   currency_symbol: string;
-  price_point_count: number;
+  price_point_count: Generated<number>;
   buyer_branch: string | null;
   delivery_terminal: string | null;
   discount_schedule: string | null;
@@ -222,10 +222,10 @@ export interface ContractsTable {
   counterparty_reference: string | null;
   primary_agent_id: string | null;
   primary_agent_name: string | null;
-  is_agent: Flag;
+  is_agent: Generated<Flag>;
   pending_discount: number | null;
   pending_discount_reason: string | null;
-  is_signing_processor_used: Flag;
+  is_signing_processor_used: Generated<Flag>;
 }
 
 /** A delivery period of a contract, in the contract's unit. */
@@ -235,7 +235,7 @@ export interface ContractDeliveriesTable {
   start_date: string;
   end_date: string;
   quantity: number;
-  delivered_quantity: number;
+  delivered_quantity: Generated<number>;
 }
 
 export interface ContractPricesTable {
@@ -256,7 +256,7 @@ export interface ContractDocumentsTable {
   name: string;
   document_type: string;
   created_at: string;
-  is_signing_required: Flag;
+  is_signing_required: Generated<Flag>;
   /** Signing state: 1 unsigned, 2 viewed, 3 signed, 4 done, 6 pending. */
   signing_status: number | null;
   signing_processor_type: number | null;
@@ -273,11 +273,11 @@ export interface ShipmentsTable {
   shipment_number: string;
   /** ISO UTC moment of the unload or delivery. */
   delivered_at: string;
-  delivery_time_known: Flag;
+  delivery_time_known: Generated<Flag>;
   unit_id: number;
   gross_quantity: number;
   net_quantity: number;
-  unapplied_quantity: number;
+  unapplied_quantity: Generated<number>;
   weight_unit_id: number | null;
   gross_weight: number | null;
   tare_weight: number | null;
@@ -294,10 +294,10 @@ export interface ShipmentsTable {
   vessel: string | null;
   estimated_departure: string | null;
   estimated_arrival: string | null;
-  is_pending_action: Flag;
+  is_pending_action: Generated<Flag>;
   quality_classification: number | null;
   notes: string | null;
-  is_agent: Flag;
+  is_agent: Generated<Flag>;
 }
 
 export interface ShipmentApplicationsTable {
@@ -323,11 +323,11 @@ export interface SettlementsTable {
   unit_id: number;
   net_quantity: number;
   gross_amount: number;
-  discount_amount: number;
-  program_amount: number;
-  advance_amount: number;
+  discount_amount: Generated<number>;
+  program_amount: Generated<number>;
+  advance_amount: Generated<number>;
   net_amount: number;
-  paid_amount: number;
+  paid_amount: Generated<number>;
   currency_code: string;
   currency_symbol: string;
   slip_number: string | null;
@@ -335,7 +335,7 @@ export interface SettlementsTable {
   coffee_type: string | null;
   /** 1 exempt, 2 yes, 3 no. */
   funrural_tax: number | null;
-  is_agent: Flag;
+  is_agent: Generated<Flag>;
 }
 
 export interface SettlementContractsTable {
@@ -343,8 +343,8 @@ export interface SettlementContractsTable {
   contract_id: number;
   priced_quantity: number;
   price: number;
-  discount_amount: number;
-  total_shrink: number;
+  discount_amount: Generated<number>;
+  total_shrink: Generated<number>;
   net_amount: number;
 }
 
@@ -352,7 +352,7 @@ export interface SettlementShipmentsTable {
   settlement_id: number;
   shipment_id: number;
   net_quantity: number;
-  shrink_quantity: number;
+  shrink_quantity: Generated<number>;
   net_amount: number;
 }
 
@@ -391,7 +391,7 @@ export interface PaymentsTable {
   broken: number | null;
   accrual: number | null;
   others: number | null;
-  is_agent: Flag;
+  is_agent: Generated<Flag>;
 }
 
 export interface PaymentSettlementsTable {
@@ -413,7 +413,7 @@ export interface CashBidCommodityLocationsTable {
   desk_id: number;
   location_name: string;
   province_name: string;
-  is_futures_prices: Flag;
+  is_futures_prices: Generated<Flag>;
   unit_id: number;
   currency_code: string;
   currency_symbol: string;
@@ -426,10 +426,10 @@ export interface CashBidsTable {
   delivery_start: string;
   delivery_end: string;
   price: number | null;
-  price_unavailable: Flag;
+  price_unavailable: Generated<Flag>;
   /** 0 no change, 1 increased, 2 decreased. */
-  price_change: number;
-  is_basis_type: Flag;
+  price_change: Generated<number>;
+  is_basis_type: Generated<Flag>;
   basis: number | null;
   symbol: string | null;
   fixed_price_currency: string | null;
@@ -437,7 +437,14 @@ export interface CashBidsTable {
   updated_at: string;
 }
 
+/** Counters that move with every change of a group of tables ('business': the dashboard's records). */
+export interface DataRevisionsTable {
+  name: string;
+  revision: number;
+}
+
 export interface BusinessTables {
+  data_revisions: DataRevisionsTable;
   units_of_measure: UnitsOfMeasureTable;
   commodities: CommoditiesTable;
   commodity_units: CommodityUnitsTable;

@@ -7,7 +7,14 @@
  * and sorts the result as a subquery, so that sorting works on computed columns on SQLite and PostgreSQL
  * alike. Request values only ever travel as bound parameters; `sql.ref` is used for declared names only.
  */
-import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, ok, type Envelope, type PagingInfo } from './envelope.js';
 import { defineMessages } from '../i18n/messages.js';
@@ -16,7 +23,8 @@ export const ListMessages = defineMessages({
   ListPageInvalid: {
     'en-US': 'The page number "{0}" is not valid: it must be a whole number of at least 1.',
     'pt-BR': 'O número de página "{0}" não é válido: deve ser um número inteiro igual ou maior que 1.',
-    'fr-FR': 'Le numéro de page « {0} » n’est pas valide : il doit s’agir d’un nombre entier supérieur ou égal à 1.',
+    'fr-FR':
+      'Le numéro de page « {0} » n’est pas valide : il doit s’agir d’un nombre entier supérieur ou égal à 1.',
     'zh-CN': '页码“{0}”无效：必须是不小于 1 的整数。',
     'es-419': 'El número de página "{0}" no es válido: debe ser un número entero mayor o igual que 1.',
     'ru-RU': 'Номер страницы «{0}» недопустим: нужно целое число не меньше 1.',
@@ -209,13 +217,14 @@ const bad = (key: string, values: readonly (string | number)[] = []) => new ApiE
 
 /** Shortens a request value before it is echoed in a message. */
 const shown = (value: unknown): string => {
-  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   return text.length > 40 ? text.slice(0, 40) + '…' : text;
 };
 
 function record(value: unknown, name: string, example: string): Record<string, unknown> | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw bad(ListMessages.ListFieldNotRecord, [name, example]);
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw bad(ListMessages.ListFieldNotRecord, [name, example]);
   return value as Record<string, unknown>;
 }
 
@@ -241,7 +250,8 @@ function parseSort(value: unknown, shape: ListShape): ListRequest['sort'] {
   let direction: SortDirection | null = null;
   if (rawDirection !== null && rawDirection !== '') {
     const lower = rawDirection.trim().toLowerCase();
-    if (lower !== 'asc' && lower !== 'desc') throw bad(ListMessages.ListSortDirectionInvalid, [shown(rawDirection)]);
+    if (lower !== 'asc' && lower !== 'desc')
+      throw bad(ListMessages.ListSortDirectionInvalid, [shown(rawDirection)]);
     direction = lower;
   }
   if (field === null || field === '') {
@@ -281,7 +291,8 @@ function parseDateRange(value: unknown): ListRequest['dateRange'] {
   }
   const startDate = parseDate(range?.StartDate, 'DateRangeData[StartDate]');
   const endDate = parseDate(range?.EndDate, 'DateRangeData[EndDate]');
-  if (startDate && endDate && startDate > endDate) throw bad(ListMessages.ListDateRangeReversed, [startDate, endDate]);
+  if (startDate && endDate && startDate > endDate)
+    throw bad(ListMessages.ListDateRangeReversed, [startDate, endDate]);
   return { type: type === null || type === '' ? null : type, startDate, endDate };
 }
 
@@ -324,7 +335,8 @@ function parseCommodity(value: unknown): number | null {
 
 /** Validates the list request of the query; every refusal is a 400 whose message names the faulty field. */
 export function parseListRequest(query: unknown, shape: ListShape): ListRequest {
-  const q = query && typeof query === 'object' && !Array.isArray(query) ? (query as Record<string, unknown>) : {};
+  const q =
+    query && typeof query === 'object' && !Array.isArray(query) ? (query as Record<string, unknown>) : {};
   const paging = record(q.PagingData, 'PagingData', 'Page');
   const filters: Record<string, FilterIds> = {};
   for (const [name, kind] of Object.entries(shape.filters ?? {})) {
@@ -360,7 +372,12 @@ function nextDay(date: string): string {
 function shapeOf<DB, TB extends keyof DB, O, Item>(resource: ListResource<DB, TB, O, Item>): ListShape {
   const filters: Record<string, FilterIdKind> = {};
   for (const [name, filter] of Object.entries(resource.filters ?? {})) filters[name] = filter.ids;
-  return { sortFields: Object.keys(resource.sort), defaultSort: resource.defaultSort, filters, commodity: resource.commodity };
+  return {
+    sortFields: Object.keys(resource.sort),
+    defaultSort: resource.defaultSort,
+    filters,
+    commodity: resource.commodity,
+  };
 }
 
 /** The rows of one page, the paging information and the hidden fields of a list resource. */
@@ -396,14 +413,18 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
     const { startDate, endDate } = list.dateRange;
     if (startDate) outer.push(sql`${column} >= ${startDate}`);
     if (endDate) {
-      outer.push(resource.dateRange.kind === 'date' ? sql`${column} <= ${endDate}` : sql`${column} < ${nextDay(endDate)}`);
+      outer.push(
+        resource.dateRange.kind === 'date'
+          ? sql`${column} <= ${endDate}`
+          : sql`${column} < ${nextDay(endDate)}`,
+      );
     }
   }
   const where = outer.length > 0 ? sql` where ${sql.join(outer, sql` and `)}` : sql``;
 
-  const total = await sql<{ total: number | string }>`select count(*) as total from (${inner}) as list${where}`.execute(
-    db,
-  );
+  const total = await sql<{
+    total: number | string;
+  }>`select count(*) as total from (${inner}) as list${where}`.execute(db);
   const totalResults = Number(total.rows[0]?.total ?? 0);
 
   const chosen = resource.sort[list.sort.field];
@@ -411,18 +432,37 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   const ref = sql.ref(`list.${column.column}`);
   const direction = sql.raw(list.sort.direction);
   // Empty values sort last in either direction, the same on every database.
-  const empty = column.text ? sql`case when ${ref} is null or ${ref} = '' then 1 else 0 end` : sql`case when ${ref} is null then 1 else 0 end`;
+  const empty = column.text
+    ? sql`case when ${ref} is null or ${ref} = '' then 1 else 0 end`
+    : sql`case when ${ref} is null then 1 else 0 end`;
   const value = column.text ? sql`lower(${ref})` : ref;
   const order = sql`${empty}, ${value} ${direction}, ${sql.ref(`list.${resource.key}`)} ${direction}`;
 
   const pageSize = settings.pageSize;
   const offset = (list.page - 1) * pageSize;
-  const rows = await sql<O>`select * from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
+  const key = sql.ref(`list.${resource.key}`);
+  // Sort and page on the key alone, then read the page's rows: the wide columns are computed for one page only.
+  const keys = await sql<{
+    key: unknown;
+  }>`select ${key} as "key" from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
     db,
   );
+  const pageKeys = keys.rows.map((r) => r.key);
+  const rows =
+    pageKeys.length === 0
+      ? []
+      : (
+          await sql<O>`select * from (${inner}) as list where ${key} in (${sql.join(pageKeys.map((k) => sql`${k}`))})`.execute(
+            db,
+          )
+        ).rows;
+  const byKey = new Map(rows.map((row) => [row[resource.key], row]));
+  const ordered = pageKeys
+    .map((k) => byKey.get(k as O[keyof O & string]))
+    .filter((row): row is O => row !== undefined);
 
   const page: ListPage<Item> = {
-    items: rows.rows.map((row) => resource.map(row)),
+    items: ordered.map((row) => resource.map(row)),
     pagingInfo: { Page: list.page, PageSize: pageSize, TotalResults: totalResults },
   };
   if (resource.hiddenFields) page.hiddenFields = await resource.hiddenFields(ctx);
@@ -437,5 +477,10 @@ export async function listEnvelope<DB, TB extends keyof DB, O, Item, Extra exten
 ): Promise<Envelope<{ Items: Item[] } & Extra>> {
   const page = await runList(request, resource);
   const data = { ...(extra ?? ({} as Extra)), Items: page.items };
-  return ok(data, page.hiddenFields ? { PagingInfo: page.pagingInfo, HiddenFields: page.hiddenFields } : { PagingInfo: page.pagingInfo });
+  return ok(
+    data,
+    page.hiddenFields
+      ? { PagingInfo: page.pagingInfo, HiddenFields: page.hiddenFields }
+      : { PagingInfo: page.pagingInfo },
+  );
 }

@@ -41,7 +41,9 @@ defineCommand('outbox', async (settings, args) => {
     const mails = await latestMails(db, count);
     if (mails.length === 0) console.log('The outbox is empty.');
     for (const mail of mails) {
-      console.log(`#${mail.id}  ${mail.created_at}\nTo: ${mail.to_address}\nSubject: ${mail.subject}\n\n${mail.body}\n`);
+      console.log(
+        `#${mail.id}  ${mail.created_at}\nTo: ${mail.to_address}\nSubject: ${mail.subject}\n\n${mail.body}\n`,
+      );
     }
   } finally {
     await db.destroy();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { keptUntilChange } from './revision-cache.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, nextMonth } from '../lib/calendar.js';
 
 /** Contract statuses whose balances are still open: overdue and open. */
@@ -139,6 +140,10 @@ export function parseDirection(value: unknown): Direction | null {
 /** The sections the accounts have contracts in (of the crop year, when given), in showing order. */
 export async function listSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promise<DashboardSection[]> {
   if (scope.accountIds.length === 0) return [];
+  return keptUntilChange(db, JSON.stringify(['sections', scope.accountIds, scope.cropYear]), () => readSections(db, scope));
+}
+
+async function readSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promise<DashboardSection[]> {
   let query = db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
@@ -220,14 +225,16 @@ export async function unitsOfCommodities(db: Db, commodityIds: readonly number[]
 /** The crop years of the accounts' contracts, latest first; a contract without one gives null. */
 export async function harvestYears(db: Db, accountIds: readonly string[]): Promise<(number | null)[]> {
   if (accountIds.length === 0) return [];
-  const rows = await db
+  return keptUntilChange(db, JSON.stringify(['years', accountIds]), async () => {
+    const rows = await db
     .selectFrom('contracts')
     .select('crop_year')
     .distinct()
     .where('account_id', 'in', accountIds)
     .orderBy('crop_year', 'desc')
     .execute();
-  return rows.map((r) => r.crop_year);
+    return rows.map((r) => r.crop_year);
+  });
 }
 
 /** Whether cash-bid prices are coloured by their last change for any of the accounts. */
@@ -276,7 +283,7 @@ function amountInfo(rows: AmountRow[]): AmountInfo | null {
   return { NetAmount: round(best.amount ?? 0, 2), CurrencyCode: best.currency_code, CurrencySymbol: best.currency_symbol };
 }
 
-/** Every figure of one section, in the target unit. */
+/** Every figure of one section, in the target unit; bids converted too when `convertCashBids`. */
 export async function sectionFigures(
   db: Db,
   section: DashboardSection,
@@ -285,6 +292,44 @@ export async function sectionFigures(
   scope: DashboardScope,
   convertCashBids: boolean,
 ): Promise<CommodityInfo> {
+  const key = JSON.stringify(['section', section.commodityId, section.direction, scope, target.id]);
+  const [figures, bids] = await Promise.all([
+    keptUntilChange(db, key, () => recordFigures(db, section, units, target, scope)),
+    cashBids(db, section, scope.accountIds),
+  ]);
+  const code = target.code;
+  const bidUnit = bids.location ? units.find((u) => u.id === bids.location!.unitId) : undefined;
+  const bidFactor = convertCashBids && bidUnit ? target.kgPerUnit / bidUnit.kgPerUnit : 1;
+  const bidUnitCode = convertCashBids ? code : (bidUnit?.code ?? bids.location?.unitCode ?? code);
+  return {
+    ...figures,
+    CashBidLocationInfo: {
+      IsFuturesPrices: bids.location?.isFutures ?? false,
+      LocationName: bids.location?.locationName ?? bids.fallbackLocationName,
+      ProvinceName: bids.location?.provinceName ?? '',
+      UnitOfMeasureCode: bidUnitCode,
+    },
+    CashBids: bids.rows.map((bid) => ({
+      Id: bid.id,
+      DeliveryLabel: bid.delivery_label,
+      Price: bid.price === null ? null : round(bid.price * bidFactor, 5),
+      PriceChange: bid.price_change,
+      PriceUnavailable: bid.price_unavailable === 1 || bid.price === null,
+      Basis: bid.basis === null ? null : round(bid.basis * bidFactor, 5),
+      Symbol: bid.symbol,
+      CurrencySymbol: bids.location!.currencySymbol,
+    })),
+  };
+}
+
+/** The figures computed from the section's records (kept until the records change). */
+async function recordFigures(
+  db: Db,
+  section: DashboardSection,
+  units: UnitConversion[],
+  target: UnitConversion,
+  scope: DashboardScope,
+): Promise<Omit<CommodityInfo, 'CashBidLocationInfo' | 'CashBids'>> {
   const convert = new Converter(units, target);
   const code = target.code;
   const flag = directionFlag(section.direction);
@@ -394,7 +439,7 @@ export async function sectionFigures(
       sql<number>`sum(net_amount - paid_amount)`.as('amount'),
     ]);
 
-  const [periods, totals, recent, unapplied, payments, deferred, pending, bids] = await Promise.all([
+  const [periods, totals, recent, unapplied, payments, deferred, pending] = await Promise.all([
     periodsQuery.execute(),
     totalsQuery.execute(),
     recentQuery.execute(),
@@ -402,7 +447,6 @@ export async function sectionFigures(
     paymentsQuery.execute(),
     section.direction === 'Sales' ? deferredQuery.execute() : Promise.resolve([]),
     section.direction === 'Purchases' ? pendingQuery.execute() : Promise.resolve([]),
-    cashBids(db, section, accountIds),
   ]);
 
   // Balances per delivery month (current and future), the overdue balance and the month chart.
@@ -534,10 +578,6 @@ export async function sectionFigures(
 
   const unappliedQuantity = unapplied.reduce((sum, row) => sum + row.quantity * convert.factor(row.unit_id), 0);
 
-  const bidUnit = bids.location ? units.find((u) => u.id === bids.location!.unitId) : undefined;
-  const bidFactor = convertCashBids && bidUnit ? target.kgPerUnit / bidUnit.kgPerUnit : 1;
-  const bidUnitCode = convertCashBids ? code : (bidUnit?.code ?? bids.location?.unitCode ?? code);
-
   return {
     CommodityId: section.commodityId,
     CommodityName: section.commodityName,
@@ -565,22 +605,6 @@ export async function sectionFigures(
     YesterdayPaymentInfo: amountInfo(payments),
     DeferredSettlementInfo: amountInfo(deferred),
     PendingPaymentInfo: amountInfo(pending),
-    CashBidLocationInfo: {
-      IsFuturesPrices: bids.location?.isFutures ?? false,
-      LocationName: bids.location?.locationName ?? bids.fallbackLocationName,
-      ProvinceName: bids.location?.provinceName ?? '',
-      UnitOfMeasureCode: bidUnitCode,
-    },
-    CashBids: bids.rows.map((bid) => ({
-      Id: bid.id,
-      DeliveryLabel: bid.delivery_label,
-      Price: bid.price === null ? null : round(bid.price * bidFactor, 5),
-      PriceChange: bid.price_change,
-      PriceUnavailable: bid.price_unavailable === 1 || bid.price === null,
-      Basis: bid.basis === null ? null : round(bid.basis * bidFactor, 5),
-      Symbol: bid.symbol,
-      CurrencySymbol: bids.location!.currencySymbol,
-    })),
   };
 }
 

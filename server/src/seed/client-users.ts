@@ -53,8 +53,42 @@ const regions: readonly Region[] = [
     weight: 16,
     platforms: [1, 1, 2],
     people: {
-      first: plain(['James', 'Mary', 'Robert', 'Linda', 'Michael', 'Patricia', 'David', 'Jennifer', 'William', 'Karen', 'Thomas', 'Nancy', 'Daniel', 'Emily', 'Caleb', 'Hannah']),
-      last: plain(['Johnson', 'Schmidt', 'Anderson', 'Peterson', 'Hansen', 'Olson', 'Carlson', 'Becker', 'Wagner', 'Thompson', 'Nelson', 'Larson', 'Meyer', 'Hoffman', 'Whitaker', 'Sorensen']),
+      first: plain([
+        'James',
+        'Mary',
+        'Robert',
+        'Linda',
+        'Michael',
+        'Patricia',
+        'David',
+        'Jennifer',
+        'William',
+        'Karen',
+        'Thomas',
+        'Nancy',
+        'Daniel',
+        'Emily',
+        'Caleb',
+        'Hannah',
+      ]),
+      last: plain([
+        'Johnson',
+        'Schmidt',
+        'Anderson',
+        'Peterson',
+        'Hansen',
+        'Olson',
+        'Carlson',
+        'Becker',
+        'Wagner',
+        'Thompson',
+        'Nelson',
+        'Larson',
+        'Meyer',
+        'Hoffman',
+        'Whitaker',
+        'Sorensen',
+      ]),
     },
     companies: [
       (l) => [`${l[0]} Farms`, `${l[1]}farms`],
@@ -63,8 +97,18 @@ const regions: readonly Region[] = [
       (_l, w) => [`${w[0]} Cooperative`, `${w[1]}coop`],
       (l) => [`${l[0]} Cotton Company`, `${l[1]}cotton`],
     ],
-    words: plain(['Prairie View', 'Cedar Creek', 'Bluestem', 'Red River', 'Sandhill', 'Twin Oaks', 'Big Muddy', 'High Plains']),
-    zip: (r) => pick(r, ['62521', '62526', '51501', '51503', '73701', '73703', '79401', '79424', '38103', '38118']),
+    words: plain([
+      'Prairie View',
+      'Cedar Creek',
+      'Bluestem',
+      'Red River',
+      'Sandhill',
+      'Twin Oaks',
+      'Big Muddy',
+      'High Plains',
+    ]),
+    zip: (r) =>
+      pick(r, ['62521', '62526', '51501', '51503', '73701', '73703', '79401', '79424', '38103', '38118']),
     phone: (r) => `+1${pick(r, ['217', '712', '580', '806', '901'])}55501${digits(r, 2)}`,
     city: ['Decatur', 'Council Bluffs', 'Enid', 'Lubbock', 'Memphis'],
   },
@@ -73,8 +117,37 @@ const regions: readonly Region[] = [
     weight: 14,
     platforms: [3, 3, 6],
     people: {
-      first: plain(['João', 'Maria', 'José', 'Ana', 'Antônio', 'Francisca', 'Carlos', 'Juliana', 'Paulo', 'Adriana', 'Luciana', 'Lucas', 'Fernanda', 'Márcio']),
-      last: plain(['Silva', 'Santos', 'Oliveira', 'Souza', 'Rodrigues', 'Ferreira', 'Alves', 'Pereira', 'Lima', 'Gomes', 'Ribeiro', 'Carvalho', 'Almeida']),
+      first: plain([
+        'João',
+        'Maria',
+        'José',
+        'Ana',
+        'Antônio',
+        'Francisca',
+        'Carlos',
+        'Juliana',
+        'Paulo',
+        'Adriana',
+        'Luciana',
+        'Lucas',
+        'Fernanda',
+        'Márcio',
+      ]),
+      last: plain([
+        'Silva',
+        'Santos',
+        'Oliveira',
+        'Souza',
+        'Rodrigues',
+        'Ferreira',
+        'Alves',
+        'Pereira',
+        'Lima',
+        'Gomes',
+        'Ribeiro',
+        'Carvalho',
+        'Almeida',
+      ]),
     },
     companies: [
       (_l, w) => [`Fazenda ${w[0]}`, `fazenda${w[1]}`],
@@ -83,7 +156,17 @@ const regions: readonly Region[] = [
       (_l, w) => [`Café ${w[0]}`, `cafe${w[1]}`],
       (_l, w) => [`Cooperativa Agrícola ${w[0]}`, `coop${w[1]}`],
     ],
-    words: plain(['Santa Luzia', 'Boa Esperança', 'Três Irmãos', 'São Jorge', 'Primavera', 'Bela Vista', 'Ouro Verde', 'Estrela do Sul', 'Água Limpa']),
+    words: plain([
+      'Santa Luzia',
+      'Boa Esperança',
+      'Três Irmãos',
+      'São Jorge',
+      'Primavera',
+      'Bela Vista',
+      'Ouro Verde',
+      'Estrela do Sul',
+      'Água Limpa',
+    ]),
     zip: (r) => pick(r, ['78700', '78710', '83203', '83206', '37010', '37026']) + '-' + digits(r, 3),
     phone: (r) => `+55${pick(r, ['66', '41', '35'])}9${digits(r, 8)}`,
     city: ['Rondonópolis', 'Paranaguá', 'Varginha'],
@@ -93,15 +176,41 @@ const regions: readonly Region[] = [
     weight: 10,
     platforms: [5],
     people: {
-      first: [['Олександр', 'Oleksandr'], ['Наталія', 'Nataliia'], ['Андрій', 'Andrii'], ['Ірина', 'Iryna'], ['Василь', 'Vasyl'], ['Оксана', 'Oksana'], ['Юрій', 'Yurii'], ['Світлана', 'Svitlana'], ['Богдан', 'Bohdan']],
-      last: [['Шевченко', 'Shevchenko'], ['Бондаренко', 'Bondarenko'], ['Коваленко', 'Kovalenko'], ['Ткаченко', 'Tkachenko'], ['Мельник', 'Melnyk'], ['Кравченко', 'Kravchenko'], ['Бойко', 'Boiko'], ['Мороз', 'Moroz']],
+      first: [
+        ['Олександр', 'Oleksandr'],
+        ['Наталія', 'Nataliia'],
+        ['Андрій', 'Andrii'],
+        ['Ірина', 'Iryna'],
+        ['Василь', 'Vasyl'],
+        ['Оксана', 'Oksana'],
+        ['Юрій', 'Yurii'],
+        ['Світлана', 'Svitlana'],
+        ['Богдан', 'Bohdan'],
+      ],
+      last: [
+        ['Шевченко', 'Shevchenko'],
+        ['Бондаренко', 'Bondarenko'],
+        ['Коваленко', 'Kovalenko'],
+        ['Ткаченко', 'Tkachenko'],
+        ['Мельник', 'Melnyk'],
+        ['Кравченко', 'Kravchenko'],
+        ['Бойко', 'Boiko'],
+        ['Мороз', 'Moroz'],
+      ],
     },
     companies: [
       (_l, w) => [`ТОВ «Агро${w[0]}»`, `agro${w[1]}`],
       (l) => [`ФГ «${l[0]}»`, `fg${l[1]}`],
       (_l, w) => [`ПП «${w[0]} Зерно»`, `${w[1]}zerno`],
     ],
-    words: [['Південь', 'pivden'], ['Степ', 'step'], ['Колос', 'kolos'], ['Добробут', 'dobrobut'], ['Лиман', 'lyman'], ['Буг', 'buh']],
+    words: [
+      ['Південь', 'pivden'],
+      ['Степ', 'step'],
+      ['Колос', 'kolos'],
+      ['Добробут', 'dobrobut'],
+      ['Лиман', 'lyman'],
+      ['Буг', 'buh'],
+    ],
     zip: (r) => pick(r, ['65012', '65044', '67700', '54001', '54030', '56500']),
     phone: (r) => {
       const code = pick(r, ['48', '512']);
@@ -114,10 +223,30 @@ const regions: readonly Region[] = [
     weight: 6,
     platforms: [5],
     people: {
-      first: [['Алексей', 'Aleksei'], ['Дмитрий', 'Dmitrii'], ['Сергей', 'Sergei'], ['Андрей', 'Andrei'], ['Нурлан', 'Nurlan']],
-      last: [['Смирнов', 'Smirnov'], ['Иванов', 'Ivanov'], ['Кузнецов', 'Kuznetsov'], ['Попов', 'Popov'], ['Соколов', 'Sokolov'], ['Лебедев', 'Lebedev'], ['Козлов', 'Kozlov']],
+      first: [
+        ['Алексей', 'Aleksei'],
+        ['Дмитрий', 'Dmitrii'],
+        ['Сергей', 'Sergei'],
+        ['Андрей', 'Andrei'],
+        ['Нурлан', 'Nurlan'],
+      ],
+      last: [
+        ['Смирнов', 'Smirnov'],
+        ['Иванов', 'Ivanov'],
+        ['Кузнецов', 'Kuznetsov'],
+        ['Попов', 'Popov'],
+        ['Соколов', 'Sokolov'],
+        ['Лебедев', 'Lebedev'],
+        ['Козлов', 'Kozlov'],
+      ],
       women: {
-        first: [['Елена', 'Elena'], ['Ольга', 'Olga'], ['Наталья', 'Natalia'], ['Татьяна', 'Tatiana'], ['Айгерим', 'Aigerim']],
+        first: [
+          ['Елена', 'Elena'],
+          ['Ольга', 'Olga'],
+          ['Наталья', 'Natalia'],
+          ['Татьяна', 'Tatiana'],
+          ['Айгерим', 'Aigerim'],
+        ],
         last: (l) => [l[0] + 'а', l[1] + 'a'],
       },
     },
@@ -125,7 +254,13 @@ const regions: readonly Region[] = [
       (_l, w) => [`ТОО «Агро${w[0]}»`, `agro${w[1]}`],
       (_l, w) => [`ТОО «${w[0]} Зерно»`, `${w[1]}zerno`],
     ],
-    words: [['Степь', 'step'], ['Нива', 'niva'], ['Колос', 'kolos'], ['Сарыарка', 'saryarka'], ['Есиль', 'esil']],
+    words: [
+      ['Степь', 'step'],
+      ['Нива', 'niva'],
+      ['Колос', 'kolos'],
+      ['Сарыарка', 'saryarka'],
+      ['Есиль', 'esil'],
+    ],
     zip: (r) => pick(r, ['010000', '020000', '110000', '150000']),
     phone: (r) => `+7${pick(r, ['7172', '7162', '7142'])}${digits(r, 6)}`,
     city: ['Astana', 'Kokshetau', 'Kostanay'],
@@ -135,8 +270,30 @@ const regions: readonly Region[] = [
     weight: 7,
     platforms: [3, 1],
     people: {
-      first: plain(['Alejandro', 'Sofía', 'Diego', 'Valentina', 'Javier', 'Camila', 'Martín', 'Lucía', 'Mateo', 'Gabriela']),
-      last: plain(['González', 'Rodríguez', 'Fernández', 'López', 'Martínez', 'Pérez', 'Gómez', 'Díaz', 'Romero', 'Herrera']),
+      first: plain([
+        'Alejandro',
+        'Sofía',
+        'Diego',
+        'Valentina',
+        'Javier',
+        'Camila',
+        'Martín',
+        'Lucía',
+        'Mateo',
+        'Gabriela',
+      ]),
+      last: plain([
+        'González',
+        'Rodríguez',
+        'Fernández',
+        'López',
+        'Martínez',
+        'Pérez',
+        'Gómez',
+        'Díaz',
+        'Romero',
+        'Herrera',
+      ]),
     },
     companies: [
       (l) => [`Agropecuaria ${l[0]} S.A.`, `agro${l[1]}`],
@@ -153,7 +310,18 @@ const regions: readonly Region[] = [
     weight: 5,
     platforms: [2, 5, 1],
     people: {
-      first: plain(['Jean', 'Marie', 'Pierre', 'Sophie', 'Louis', 'Camille', 'Nicolas', 'Claire', 'Antoine', 'Élodie']),
+      first: plain([
+        'Jean',
+        'Marie',
+        'Pierre',
+        'Sophie',
+        'Louis',
+        'Camille',
+        'Nicolas',
+        'Claire',
+        'Antoine',
+        'Élodie',
+      ]),
       last: plain(['Martin', 'Bernard', 'Dubois', 'Lefèvre', 'Moreau', 'Girard', 'Fournier', 'Chevalier']),
     },
     companies: [
@@ -172,15 +340,42 @@ const regions: readonly Region[] = [
     platforms: [1, 2, 3, 6],
     people: {
       order: 'family-first',
-      first: [['伟', 'Wei'], ['娜', 'Na'], ['敏', 'Min'], ['洋', 'Yang'], ['静', 'Jing'], ['磊', 'Lei'], ['强', 'Qiang'], ['丽', 'Li'], ['杰', 'Jie'], ['芳', 'Fang']],
-      last: [['王', 'Wang'], ['李', 'Li'], ['张', 'Zhang'], ['刘', 'Liu'], ['陈', 'Chen'], ['杨', 'Yang'], ['赵', 'Zhao'], ['黄', 'Huang'], ['周', 'Zhou']],
+      first: [
+        ['伟', 'Wei'],
+        ['娜', 'Na'],
+        ['敏', 'Min'],
+        ['洋', 'Yang'],
+        ['静', 'Jing'],
+        ['磊', 'Lei'],
+        ['强', 'Qiang'],
+        ['丽', 'Li'],
+        ['杰', 'Jie'],
+        ['芳', 'Fang'],
+      ],
+      last: [
+        ['王', 'Wang'],
+        ['李', 'Li'],
+        ['张', 'Zhang'],
+        ['刘', 'Liu'],
+        ['陈', 'Chen'],
+        ['杨', 'Yang'],
+        ['赵', 'Zhao'],
+        ['黄', 'Huang'],
+        ['周', 'Zhou'],
+      ],
     },
     companies: [
       (_l, w) => [`${w[0]}丰收粮油有限公司`, `${w[1]}-fengshou`],
       (_l, w) => [`${w[0]}绿源棉业有限公司`, `${w[1]}-lvyuan`],
       (_l, w) => [`${w[0]}远航农产品贸易有限公司`, `${w[1]}-yuanhang`],
     ],
-    words: [['青岛', 'qingdao'], ['大连', 'dalian'], ['天津', 'tianjin'], ['南通', 'nantong'], ['日照', 'rizhao']],
+    words: [
+      ['青岛', 'qingdao'],
+      ['大连', 'dalian'],
+      ['天津', 'tianjin'],
+      ['南通', 'nantong'],
+      ['日照', 'rizhao'],
+    ],
     zip: (r) => pick(r, ['266000', '116000', '300000', '226000', '276800']),
     phone: (r) => `+86${pick(r, ['532', '411', '22', '513', '633'])}${digits(r, 8)}`,
     city: ['Qingdao', 'Dalian', 'Tianjin', 'Nantong', 'Rizhao'],
@@ -211,7 +406,15 @@ interface Generated {
   language: string;
   isPending: boolean;
   isActive: boolean;
-  profile: { company: string | null; zip: string; city: string; phone: string; activatedAt: string | null; activatedBy: number | null; lastLogin: string | null };
+  profile: {
+    company: string | null;
+    zip: string;
+    city: string;
+    phone: string;
+    activatedAt: string | null;
+    activatedBy: number | null;
+    lastLogin: string | null;
+  };
   accounts: { id: string; name: string; platform_id: number; location_id: number }[];
 }
 
@@ -256,7 +459,8 @@ function generateUser(ctx: GenerateContext, region: Region, index: number): Gene
   const first = pick(random, women ? women.first : region.people.first);
   const family = pick(random, region.people.last);
   const last = women ? women.last(family) : family;
-  const displayName = region.people.order === 'family-first' ? `${last[0]}${first[0]}` : `${first[0]} ${last[0]}`;
+  const displayName =
+    region.people.order === 'family-first' ? `${last[0]}${first[0]}` : `${first[0]} ${last[0]}`;
   const companyName = pick(random, region.companies)(last, pick(random, region.words));
   // A few directory records were imported without a company name.
   const company = index % 29 === 7 ? null : companyName[0];
@@ -268,7 +472,10 @@ function generateUser(ctx: GenerateContext, region: Region, index: number): Gene
   for (let i = 0; i < accountCount; i++) {
     const accountPlatform = i === 0 ? platformId : pick(random, region.platforms);
     const location = pick(random, locationsOf(accountPlatform));
-    const name = i === 0 ? (company ?? displayName) : `${company ?? displayName} – ${accountSuffixes[(index + i) % accountSuffixes.length]}`;
+    const name =
+      i === 0
+        ? (company ?? displayName)
+        : `${company ?? displayName} – ${accountSuffixes[(index + i) % accountSuffixes.length]}`;
     own.push({ id: accountId(ctx), name, platform_id: accountPlatform, location_id: location.id });
   }
 
@@ -277,12 +484,15 @@ function generateUser(ctx: GenerateContext, region: Region, index: number): Gene
   const activatedDaysAgo = 20 + Math.floor(random() * 1400);
   const activatedAt = isPending
     ? null
-    : new Date(today.getTime() - activatedDaysAgo * dayMs + Math.floor(random() * 10 * 3600_000) + 8 * 3600_000);
+    : new Date(
+        today.getTime() - activatedDaysAgo * dayMs + Math.floor(random() * 10 * 3600_000) + 8 * 3600_000,
+      );
   const loggedIn = activatedAt && random() < 0.85;
   const lastLogin = loggedIn
     ? new Date(activatedAt.getTime() + Math.floor(random() * (today.getTime() - activatedAt.getTime())))
     : null;
-  const activatedBy = activatedAt && ctx.staffIds.length > 0 && random() < 0.8 ? pick(random, ctx.staffIds) : null;
+  const activatedBy =
+    activatedAt && ctx.staffIds.length > 0 && random() < 0.8 ? pick(random, ctx.staffIds) : null;
 
   return {
     email,
@@ -304,7 +514,12 @@ function generateUser(ctx: GenerateContext, region: Region, index: number): Gene
 }
 
 async function staffIds(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('users').select('id').where('role', '!=', clientRole).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '!=', clientRole)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => r.id);
 }
 
@@ -320,7 +535,11 @@ export interface ManyClientUsersOptions {
  * Adds `count` generated client users (1–3 accounts each, directory profile) in batches inside one transaction.
  * Needs the platforms and locations of the directory; addresses and account ids never collide with existing ones.
  */
-export async function seedManyClientUsers(db: Db, count: number, options: ManyClientUsersOptions = {}): Promise<void> {
+export async function seedManyClientUsers(
+  db: Db,
+  count: number,
+  options: ManyClientUsersOptions = {},
+): Promise<void> {
   const today = options.today ?? new Date();
   const passwordHash = options.passwordHash ?? (await hashPassword(randomBytes(24).toString('base64url')));
   const batchSize = options.batchSize ?? 400;
@@ -408,11 +627,17 @@ export async function seedClientUsers(db: Db, settings: Settings, today: Date): 
   const random = seededRandom(7);
   for (const [index, demo] of demoUsers.entries()) {
     if (demo.role !== clientRole) continue;
-    const user = await db.selectFrom('users').select('id').where('email', '=', demo.email.toLowerCase()).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', demo.email.toLowerCase())
+      .executeTakeFirst();
     if (!user) continue;
     const first = accountNames.get(demo.accounts[0]?.id ?? '');
     const office = demoOffices[first?.location_id ?? 1] ?? demoOffices[1];
-    const activated = demo.is_pending ? null : new Date(today.getTime() - (120 + index * 37) * dayMs + 10 * 3600_000);
+    const activated = demo.is_pending
+      ? null
+      : new Date(today.getTime() - (120 + index * 37) * dayMs + 10 * 3600_000);
     await db
       .insertInto('client_profiles')
       .values({
@@ -425,7 +650,9 @@ export async function seedClientUsers(db: Db, settings: Settings, today: Date): 
         activated_by_user_id: activated && staff.length > 0 ? staff[index % staff.length] : null,
         last_login_at:
           activated && demo.is_active !== false
-            ? new Date(today.getTime() - Math.floor(random() * 20 + 1) * dayMs).toISOString().replace(/\.\d{3}Z$/, 'Z')
+            ? new Date(today.getTime() - Math.floor(random() * 20 + 1) * dayMs)
+                .toISOString()
+                .replace(/\.\d{3}Z$/, 'Z')
             : null,
       })
       .onConflict((oc) => oc.column('user_id').doNothing())

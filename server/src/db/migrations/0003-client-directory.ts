@@ -22,8 +22,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('sessions')
     .columns(['user_id', 'created_at'])
     .execute();
-  await db.schema.createIndex('client_directory_accounts_platform').on('accounts').column('platform_id').execute();
-  await db.schema.createIndex('client_directory_accounts_location').on('accounts').column('location_id').execute();
+  await db.schema
+    .createIndex('client_directory_accounts_platform')
+    .on('accounts')
+    .column('platform_id')
+    .execute();
+  await db.schema
+    .createIndex('client_directory_accounts_location')
+    .on('accounts')
+    .column('location_id')
+    .execute();
 
   await db.schema
     .createTable('password_reset_tokens')

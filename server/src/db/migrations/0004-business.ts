@@ -1,10 +1,22 @@
-import type { Kysely } from 'kysely';
+import { sql, SqliteAdapter, type Kysely } from 'kysely';
 
 // The business records the portal shows: contracts and their delivery periods, shipments, settlements
 // and invoices, payments, cash bids. Quantities are stored in the unit they were recorded in; the
 // conversion factors per commodity turn them into any other unit. Dates are 'YYYY-MM-DD' text,
 // moments ISO UTC text, money and quantities double precision, flags 0/1 (portable to PostgreSQL).
 /* eslint-disable @typescript-eslint/no-explicit-any */
+
+/** Tables whose changes alter the dashboard's figures; every change bumps the 'business' revision. */
+const revisedTables = [
+  'commodities',
+  'commodity_units',
+  'contracts',
+  'contract_deliveries',
+  'shipments',
+  'settlements',
+  'payments',
+];
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('units_of_measure')
@@ -377,10 +389,35 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('cash_bids')
     .columns(['commodity_location_id', 'delivery_start'])
     .execute();
+  // A counter that moves with every change of the records above, so that aggregates computed from
+  // them can be kept until the records change (the check is one indexed read per request).
+  await db.schema
+    .createTable('data_revisions')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('revision', 'integer', (c) => c.notNull())
+    .execute();
+  await db.insertInto('data_revisions').values({ name: 'business', revision: 0 }).execute();
+  const bump = sql.raw("update data_revisions set revision = revision + 1 where name = 'business'");
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    for (const table of revisedTables) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`create trigger ${sql.raw(`${table}_${event}_revision`)} after ${sql.raw(event)} on ${sql.table(table)}
+          begin ${bump}; end`.execute(db);
+      }
+    }
+  } else {
+    await sql`create function bump_business_revision() returns trigger language plpgsql as $$
+      begin ${bump}; return null; end $$`.execute(db);
+    for (const table of revisedTables) {
+      await sql`create trigger ${sql.raw(`${table}_revision`)} after insert or update or delete on ${sql.table(table)}
+        for each statement execute function bump_business_revision()`.execute(db);
+    }
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
+    'data_revisions',
     'cash_bids',
     'cash_bid_commodity_locations',
     'payment_contracts',
@@ -401,5 +438,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     'units_of_measure',
   ]) {
     await db.schema.dropTable(table).execute();
+  }
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    await sql`drop function if exists bump_business_revision()`.execute(db);
   }
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../../../db/database.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../../../db/database.js';
 import { clientRole } from '../../../plugins/app/auth.js';
-import { defineList, matches } from '../../../lib/list-engine.js';
+import { defineList, matches, type FilterIds } from '../../../lib/list-engine.js';
 
 /** A row of the client list, as the app reads it. */
 export interface ClientUserRow {
@@ -22,8 +23,25 @@ export function utcIso(value: unknown): string | null {
   const date =
     typeof value === 'number'
       ? new Date(value)
-      : new Date(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(String(value)) ? String(value).replace(' ', 'T') + 'Z' : String(value));
+      : new Date(
+          /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(String(value))
+            ? String(value).replace(' ', 'T') + 'Z'
+            : String(value),
+        );
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+/** The users holding an account whose platform or location is one of the ids. */
+function holdersOf(
+  eb: ExpressionBuilder<Database, 'users'>,
+  column: 'a.platform_id' | 'a.location_id',
+  ids: FilterIds,
+) {
+  return eb
+    .selectFrom('user_accounts as ua')
+    .innerJoin('accounts as a', 'a.id', 'ua.account_id')
+    .select('ua.user_id')
+    .where(column, 'in', ids as number[]);
 }
 
 /** The client users of the firm, for staff: every user in the client role, with their directory record. */
@@ -67,41 +85,27 @@ export const clientUsersList = defineList({
   },
   defaultSort: { field: 'Company', direction: 'asc' },
   key: 'UserId',
+  // Uncorrelated IN subqueries: one pass over the accounts instead of a lookup per user.
   search: (eb, pattern) =>
     eb.or([
       matches(eb.ref('p.company'), pattern),
-      eb.exists(
+      eb(
+        'users.id',
+        'in',
         eb
           .selectFrom('user_accounts as ua')
-          .select('ua.account_id')
-          .whereRef('ua.user_id', '=', 'users.id')
+          .select('ua.user_id')
           .where((sub) => matches(sub.ref('ua.account_id'), pattern)),
       ),
     ]),
   filters: {
     platformIds: {
       ids: 'integer',
-      where: (eb, ids) =>
-        eb.exists(
-          eb
-            .selectFrom('user_accounts as ua')
-            .innerJoin('accounts as a', 'a.id', 'ua.account_id')
-            .select('a.id')
-            .whereRef('ua.user_id', '=', 'users.id')
-            .where('a.platform_id', 'in', ids as number[]),
-        ),
+      where: (eb, ids) => eb('users.id', 'in', holdersOf(eb, 'a.platform_id', ids)),
     },
     locationIds: {
       ids: 'integer',
-      where: (eb, ids) =>
-        eb.exists(
-          eb
-            .selectFrom('user_accounts as ua')
-            .innerJoin('accounts as a', 'a.id', 'ua.account_id')
-            .select('a.id')
-            .whereRef('ua.user_id', '=', 'users.id')
-            .where('a.location_id', 'in', ids as number[]),
-        ),
+      where: (eb, ids) => eb('users.id', 'in', holdersOf(eb, 'a.location_id', ids)),
     },
   },
   map: (row): ClientUserRow => ({

@@ -26,7 +26,10 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
 
   app.post('/passwordreset/validate', { config: { auth: 'public' } }, async (request) => {
     const body = request.body;
-    const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).email : undefined;
+    const raw =
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>).email
+        : undefined;
     if (!byAddress.tryHit(request.ip)) {
       throw new ApiError(200, ResetMessages.ResetTooManyRequests, [resetLimits.windowMinutes]);
     }
@@ -34,7 +37,8 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
       throw new ApiError(200, ResetMessages.ResetEmailRequired);
     }
     const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
-    if (email.length > 254 || !emailPattern.test(email)) throw new ApiError(200, ResetMessages.ResetEmailInvalid);
+    if (email.length > 254 || !emailPattern.test(email))
+      throw new ApiError(200, ResetMessages.ResetEmailInvalid);
     if (!byEmail.tryHit(email)) {
       throw new ApiError(200, ResetMessages.ResetTooManyRequests, [resetLimits.windowMinutes]);
     }
@@ -53,7 +57,11 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
       await queueMail(app.db, {
         to: user.email,
         subject: message(lang, ResetMessages.ResetMailSubject),
-        body: message(lang, ResetMessages.ResetMailBody, [user.display_name, resetLinkMinutes, link.toString()]),
+        body: message(lang, ResetMessages.ResetMailBody, [
+          user.display_name,
+          resetLinkMinutes,
+          link.toString(),
+        ]),
       });
     }
     return ok(null);

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { portal, shot } from '../support/env';
+
+test.describe.configure({ mode: 'serial' });
+test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US' });
+
+test.afterAll(() => {
+  portal('maintenance', 'off');
+});
+
+test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({ page }) => {
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  await page.goto('/app/');
+  await expect(page).toHaveURL(/\/app\/maintenance$/);
+  const screen = page.getByTestId('maintenance');
+  await expect(screen).toContainText('We are hard at work improving the Ferova Portal.');
+  await expect(page.getByTestId('maintenance-times')).toHaveText(
+    'We’ll be performing maintenance from 01/15/2030 9:00 AM until 01/15/2030 12:30 PM.',
+  );
+  await expect(page.locator('[data-template="login"]')).toBeHidden();
+  await page.screenshot({ path: shot('core-maintenance') });
+
+  // Still on: the refresh stays on the maintenance screen.
+  await page.getByTestId('maintenance-refresh').click();
+  await expect(page).toHaveURL(/\/app\/maintenance$/);
+
+  portal('maintenance', 'off');
+  await page.getByTestId('maintenance-refresh').click();
+  await expect(page).toHaveURL(/\/app\/login$/);
+});
+
+test('maintenance without announced times hides the time paragraph', async ({ page }) => {
+  portal('maintenance', 'on');
+  await page.goto('/app/login');
+  await expect(page.getByTestId('maintenance')).toBeVisible();
+  await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
+  portal('maintenance', 'off');
+});
+
+test('the pull-to-refresh gesture asks the maintenance state again', async ({ page }) => {
+  portal('maintenance', 'on');
+  await page.goto('/app/');
+  await expect(page.getByTestId('maintenance')).toBeVisible();
+  portal('maintenance', 'off');
+  await page.locator('ion-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await expect(page).toHaveURL(/\/app\/login$/);
+});
+
+test('with the version service unreachable the app still starts at sign-in', async ({ page }) => {
+  await page.route('**/version/mobile', (route) => route.abort());
+  await page.goto('/app/');
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(page.locator('[data-template="login"], ion-page.ion-page').first()).toBeVisible();
+});
+
+test('the forced-update dialog cannot be closed', async ({ page }) => {
+  await page.goto('/app/forced-update');
+  const dialog = page.locator('ion-modal.kiv-forced-update');
+  await expect(dialog.getByText('A new version of Ferova is available. Please head to the store to download it.')).toBeVisible();
+  // Let the dialog's entrance animation end before the picture.
+  await page.waitForFunction(() => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0);
+  await page.screenshot({ path: shot('core-forced-update') });
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('forced-update-okay')).toHaveText('Okay');
+});

@@ -1,0 +1,175 @@
+import { App } from '@capacitor/app';
+import { Browser as CapBrowser } from '@capacitor/browser';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FetchHttpClient } from './fetch-http';
+import { MirroredStorage, secureKeys } from './mirrored-storage';
+import { noopAnalytics, noopTelemetry, WebDocumentOpener } from './web';
+import type {
+  AppLifecycle,
+  Browser,
+  ConnectionType,
+  DeviceInfo,
+  DevicePlatform,
+  InAppBrowserHandle,
+  Keyboard,
+  NetworkStatus,
+  Platform,
+  StatusBar,
+  StorageBackend,
+} from './types';
+
+/** Plugin listeners are registered asynchronously; the returned function removes one once it exists. */
+function handle(registration: Promise<PluginListenerHandle>): () => void {
+  return () => void registration.then((listener) => listener.remove());
+}
+
+/** Preferences for ordinary values, the Keychain/Keystore for tokens. */
+class CapacitorStorageBackend implements StorageBackend {
+  async loadAll(): Promise<Record<string, string>> {
+    const all: Record<string, string> = {};
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all[key] = value;
+    }
+    for (const key of secureKeys) {
+      const value = await SecureStorage.getItem(key);
+      if (value !== null) all[key] = value;
+    }
+    return all;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (secureKeys.includes(key)) await SecureStorage.setItem(key, value);
+    else await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    if (secureKeys.includes(key)) await SecureStorage.removeItem(key);
+    else await Preferences.remove({ key });
+  }
+}
+
+class CapacitorNetwork implements NetworkStatus {
+  async connectionType(): Promise<ConnectionType> {
+    try {
+      const status = await Network.getStatus();
+      return status.connected ? status.connectionType : 'none';
+    } catch {
+      return 'unknown';
+    }
+  }
+  onOnline(listener: () => void): () => void {
+    return handle(Network.addListener('networkStatusChange', (status) => status.connected && listener()));
+  }
+  onOffline(listener: () => void): () => void {
+    return handle(Network.addListener('networkStatusChange', (status) => !status.connected && listener()));
+  }
+}
+
+class CapacitorDevice implements DeviceInfo {
+  readonly isNative = true;
+  constructor(readonly platform: DevicePlatform) {}
+  async appVersion(): Promise<string | null> {
+    try {
+      return (await App.getInfo()).version;
+    } catch {
+      return null;
+    }
+  }
+  async appBuild(): Promise<string | null> {
+    try {
+      return (await App.getInfo()).build;
+    } catch {
+      return null;
+    }
+  }
+  async details() {
+    const [id, info, language] = await Promise.all([
+      Device.getId().catch(() => null),
+      Device.getInfo().catch(() => null),
+      Device.getLanguageTag().catch(() => null),
+    ]);
+    return {
+      platform: this.platform,
+      id: id?.identifier ?? null,
+      manufacturer: info?.manufacturer ?? null,
+      osVersion: info?.osVersion ?? null,
+      model: info?.model ?? null,
+      language: language?.value ?? null,
+    };
+  }
+}
+
+class CapacitorLifecycle implements AppLifecycle {
+  async ready(): Promise<void> {}
+  onResume(listener: () => void): () => void {
+    return handle(App.addListener('resume', listener));
+  }
+  onBackButton(listener: () => void): () => void {
+    return handle(App.addListener('backButton', listener));
+  }
+  exit(): void {
+    void App.exitApp();
+  }
+}
+
+const capacitorStatusBar: StatusBar = {
+  available: true,
+  async configure(options) {
+    await CapStatusBar.setOverlaysWebView({ overlay: options.overlay });
+    await CapStatusBar.setBackgroundColor({ color: options.background });
+    // Style.Dark means light text, for dark backgrounds.
+    await CapStatusBar.setStyle({ style: options.lightText ? Style.Dark : Style.Light });
+  },
+};
+
+const capacitorKeyboard: Keyboard = {
+  available: true,
+  async configureIos() {
+    await CapKeyboard.setAccessoryBarVisible({ isVisible: true });
+    await CapKeyboard.setScroll({ isDisabled: true });
+  },
+  hide: () => CapKeyboard.hide(),
+  onShow: (listener) => handle(CapKeyboard.addListener('keyboardWillShow', listener)),
+  onHide: (listener) => handle(CapKeyboard.addListener('keyboardDidHide', listener)),
+};
+
+/** The system browser sheet; it does not report the addresses it loads. */
+class CapacitorInAppBrowser implements Browser {
+  async open(url: string): Promise<InAppBrowserHandle> {
+    await CapBrowser.open({ url });
+    return {
+      close: () => CapBrowser.close(),
+      onPageLoad: (listener) => handle(CapBrowser.addListener('browserPageLoaded', () => listener({ url: '' }))),
+      onClose: (listener) => handle(CapBrowser.addListener('browserFinished', listener)),
+    };
+  }
+  openExternal(url: string): void {
+    window.open(url, '_system');
+  }
+}
+
+/** The platform of the Android and iOS shells. */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    storage: await MirroredStorage.load(new CapacitorStorageBackend()),
+    http: new FetchHttpClient(),
+    network: new CapacitorNetwork(),
+    device: new CapacitorDevice(platform),
+    lifecycle: new CapacitorLifecycle(),
+    statusBar: capacitorStatusBar,
+    keyboard: capacitorKeyboard,
+    splash: { hide: () => SplashScreen.hide() },
+    browser: new CapacitorInAppBrowser(),
+    documents: new WebDocumentOpener(),
+    analytics: noopAnalytics,
+    telemetry: noopTelemetry,
+  };
+}
