@@ -16,8 +16,14 @@ export interface SignedInSession {
  * so that a test can open any screen as that user: `await signInViaApi(page, email); await page.goto('/app/dashboard/-')`.
  * The seed is written once per page (a reload after signing out stays signed out).
  */
-export async function signInViaApi(page: Page, email: string, password: string = demoPassword): Promise<SignedInSession> {
-  const config = (await (await page.request.get('/app/config.json')).json()) as { authRequest: { client_secret: string } };
+export async function signInViaApi(
+  page: Page,
+  email: string,
+  password: string = demoPassword,
+): Promise<SignedInSession> {
+  const config = (await (await page.request.get('/app/config.json')).json()) as {
+    authRequest: { client_secret: string };
+  };
   const grant = await page.request.post('/api/identity/connect/token?lang=en-US', {
     form: {
       grant_type: 'password',
@@ -30,7 +36,8 @@ export async function signInViaApi(page: Page, email: string, password: string =
       year: String(new Date().getFullYear()),
     },
   });
-  if (!grant.ok()) throw new Error(`sign-in of ${email} failed: HTTP ${grant.status()} ${await grant.text()}`);
+  if (!grant.ok())
+    throw new Error(`sign-in of ${email} failed: HTTP ${grant.status()} ${await grant.text()}`);
   const tokens = (await grant.json()) as { access_token: string; refresh_token: string };
   const info = await page.request.post('/api/identity/connect/userinfo?lang=en-US', {
     headers: { Authorization: `Bearer ${tokens.access_token}` },
@@ -38,7 +45,11 @@ export async function signInViaApi(page: Page, email: string, password: string =
   });
   if (!info.ok()) throw new Error(`user information of ${email} failed: HTTP ${info.status()}`);
   const body = (await info.json()) as { kiv_user_info?: string };
-  const user = JSON.parse(body.kiv_user_info ?? '{}') as { UserId?: string | number; SessionId?: string; PreferredLanguageCode?: string };
+  const user = JSON.parse(body.kiv_user_info ?? '{}') as {
+    UserId?: string | number;
+    SessionId?: string;
+    PreferredLanguageCode?: string;
+  };
   const session: SignedInSession = {
     accessToken: tokens.access_token,
     refreshToken: tokens.refresh_token,

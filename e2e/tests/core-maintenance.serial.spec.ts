@@ -8,7 +8,9 @@ test.afterAll(() => {
   portal('maintenance', 'off');
 });
 
-test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({ page }) => {
+test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({
+  page,
+}) => {
   portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   await page.goto('/app/');
   await expect(page).toHaveURL(/\/app\/maintenance$/);
@@ -58,9 +60,13 @@ test('with the version service unreachable the app still starts at sign-in', asy
 test('the forced-update dialog cannot be closed', async ({ page }) => {
   await page.goto('/app/forced-update');
   const dialog = page.locator('ion-modal.kiv-forced-update');
-  await expect(dialog.getByText('A new version of Ferova is available. Please head to the store to download it.')).toBeVisible();
+  await expect(
+    dialog.getByText('A new version of Ferova is available. Please head to the store to download it.'),
+  ).toBeVisible();
   // Let the dialog's entrance animation end before the picture.
-  await page.waitForFunction(() => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0);
+  await page.waitForFunction(
+    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
+  );
   await page.screenshot({ path: shot('core-forced-update') });
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);

@@ -9,7 +9,9 @@ test('a seeded client session goes from the login address to the dashboard', asy
   expect(await page.evaluate(() => window.localStorage.getItem('.user_userId'))).toBe(session.userId);
 });
 
-test('a seeded staff session goes to the client list, and the dashboard stays closed to it', async ({ page }) => {
+test('a seeded staff session goes to the client list, and the dashboard stays closed to it', async ({
+  page,
+}) => {
   await signInViaApi(page, 'employee@staff.ferova.test');
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/clients\/list$/);

@@ -25,7 +25,10 @@ const env = import.meta.env as BuildEnv & { VITE_APP_VERSION?: string; VITE_APP_
 async function start(): Promise<void> {
   // Resolved once at start, so that later addresses deep in the app do not move the base.
   const appBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
-  const platform = await createPlatform({ appVersion: env.VITE_APP_VERSION ?? null, appBuild: env.VITE_APP_BUILD ?? null });
+  const platform = await createPlatform({
+    appVersion: env.VITE_APP_VERSION ?? null,
+    appBuild: env.VITE_APP_BUILD ?? null,
+  });
   await platform.lifecycle.ready();
 
   let config: AppConfig;
@@ -67,9 +70,12 @@ async function start(): Promise<void> {
   analytics.start(config.analyticsTrackingId, config.debug, identity?.id ?? 'anonymous');
   const version = await platform.device.appVersion();
   if (version) analytics.setAppVersion(version, config.kivConfiguration);
-  if (platform.device.platform === 'ios' && platform.keyboard.available) await platform.keyboard.configureIos().catch((error) => log.uncaught(error));
+  if (platform.device.platform === 'ios' && platform.keyboard.available)
+    await platform.keyboard.configureIos().catch((error) => log.uncaught(error));
   if (platform.statusBar.available) {
-    await platform.statusBar.configure({ overlay: false, background: '#264154', lightText: true }).catch((error) => log.uncaught(error));
+    await platform.statusBar
+      .configure({ overlay: false, background: '#264154', lightText: true })
+      .catch((error) => log.uncaught(error));
   }
   platform.lifecycle.onResume(() => {
     events.emit($events.global.resume);
@@ -86,7 +92,10 @@ async function start(): Promise<void> {
   }
   const supported = await services.versionManagementService.checkVersionSupport();
 
-  const router = createRouter({ history: createWebHistory('/'), routes: routerRecords(routes, () => import('./templates/layout.vue')) });
+  const router = createRouter({
+    history: createWebHistory('/'),
+    routes: routerRecords(routes, () => import('./templates/layout.vue')),
+  });
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router);
 

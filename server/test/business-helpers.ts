@@ -14,7 +14,10 @@ import type { TestServer } from './helpers.js';
 
 /** Platforms, one location per platform, and the reference data (units, commodities, desks). */
 export async function prepareReference(db: Db): Promise<void> {
-  await db.insertInto('platforms').values([...platforms]).execute();
+  await db
+    .insertInto('platforms')
+    .values([...platforms])
+    .execute();
   await db
     .insertInto('locations')
     .values(platforms.map((p) => ({ id: p.id, name: `Location ${p.name}`, platform_id: p.id })))
@@ -124,7 +127,13 @@ export async function addContract(
   for (const p of periods) {
     await db
       .insertInto('contract_deliveries')
-      .values({ contract_id: id, start_date: p.start, end_date: p.end, quantity: p.quantity, delivered_quantity: p.delivered ?? 0 })
+      .values({
+        contract_id: id,
+        start_date: p.start,
+        end_date: p.end,
+        quantity: p.quantity,
+        delivered_quantity: p.delivered ?? 0,
+      })
       .execute();
   }
   return id;
@@ -133,7 +142,11 @@ export async function addContract(
 /** A corn sales shipment of the account, in bushels, fully applied unless told otherwise. */
 export async function addShipment(
   db: Db,
-  values: Partial<Insertable<ShipmentsTable>> & { account_id: string; delivered_at: string; net_quantity: number },
+  values: Partial<Insertable<ShipmentsTable>> & {
+    account_id: string;
+    delivered_at: string;
+    net_quantity: number;
+  },
 ): Promise<number> {
   const { id } = await db
     .insertInto('shipments')

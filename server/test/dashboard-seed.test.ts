@@ -11,8 +11,16 @@ const asOf = '2026-05-20';
 let server: TestServer;
 
 async function get(email: string, url: string) {
-  const user = await server.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
-  const response = await server.app.inject({ method: 'GET', url, headers: { authorization: await bearerFor(server, user.id) } });
+  const user = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  const response = await server.app.inject({
+    method: 'GET',
+    url,
+    headers: { authorization: await bearerFor(server, user.id) },
+  });
   expect(response.statusCode).toBe(200);
   return response.json().Data;
 }
@@ -35,7 +43,10 @@ async function sections(email: string): Promise<Info[]> {
   const summary = await get(email, `/api/dashboard/commodities?date=${asOf}&Version=3.7`);
   return Promise.all(
     summary.CommodityInfos.map((s: Info) =>
-      get(email, `/api/dashboard/${s.CommodityId}/${s.Type.toLowerCase()}?date=${asOf}&ShouldGroupByType=true`),
+      get(
+        email,
+        `/api/dashboard/${s.CommodityId}/${s.Type.toLowerCase()}?date=${asOf}&ShouldGroupByType=true`,
+      ),
     ),
   );
 }
@@ -55,7 +66,10 @@ describe('demo book', () => {
       for (const info of infos) {
         const brazil = info.PlatformType === 3 || info.PlatformType === 6;
         if (brazil) expect(info.ContractOverviewInfo!.TotalQuantity).toBeGreaterThan(0);
-        else expect(info.ContractDeliveries.length + (info.OverdueContractDeliveryInfo ? 1 : 0)).toBeGreaterThan(0);
+        else
+          expect(info.ContractDeliveries.length + (info.OverdueContractDeliveryInfo ? 1 : 0)).toBeGreaterThan(
+            0,
+          );
       }
       const sales = infos.filter((i) => i.Type === 'Sales');
       expect(sales.some((i) => i.RecentShipmentInfo.Last24HShipmentCount > 0)).toBe(true);
@@ -69,16 +83,27 @@ describe('demo book', () => {
   it('has deferred settlements, unpaid invoices, unsigned documents and shipments waiting for arrival dates', async () => {
     const grower = await sections('grower@ferova.test');
     expect(grower.some((i) => i.DeferredSettlementInfo !== null)).toBe(true);
-    const all = [...grower, ...(await sections('brazil@ferova.test')), ...(await sections('ukraine@ferova.test'))];
+    const all = [
+      ...grower,
+      ...(await sections('brazil@ferova.test')),
+      ...(await sections('ukraine@ferova.test')),
+    ];
     expect(all.some((i) => i.PendingPaymentInfo !== null)).toBe(true);
-    expect((await get('grower@ferova.test', '/api/contracts/overview')).UnsignedContractCount).toBeGreaterThan(0);
+    expect(
+      (await get('grower@ferova.test', '/api/contracts/overview')).UnsignedContractCount,
+    ).toBeGreaterThan(0);
     expect(await get('grower@ferova.test', '/api/shipments/pendingShipmentCount')).toBeGreaterThan(0);
   });
 
   it('spreads Brazil contracts over several crop years, in reais and dollars', async () => {
     const summary = await get('brazil@ferova.test', '/api/dashboard/commodities');
     expect(summary.HarvestYears.length).toBeGreaterThanOrEqual(2);
-    const currencies = await server.db.selectFrom('contracts').select('currency_code').distinct().where('platform_id', '=', 3).execute();
+    const currencies = await server.db
+      .selectFrom('contracts')
+      .select('currency_code')
+      .distinct()
+      .where('platform_id', '=', 3)
+      .execute();
     expect(currencies.map((c) => c.currency_code).sort()).toEqual(['BRL', 'USD']);
   });
 
@@ -89,7 +114,9 @@ describe('demo book', () => {
       .where('platform_id', '=', 5)
       .execute();
     const within = rows.filter(
-      (r) => r.remaining_quantity !== 0 && Math.abs(r.remaining_quantity) <= (r.total_quantity * (r.tolerance ?? 0)) / 100,
+      (r) =>
+        r.remaining_quantity !== 0 &&
+        Math.abs(r.remaining_quantity) <= (r.total_quantity * (r.tolerance ?? 0)) / 100,
     );
     expect(within.length).toBeGreaterThan(0);
   });
@@ -97,7 +124,11 @@ describe('demo book', () => {
   it('gives the same records on every run', async () => {
     const again = await testServer({ prepare: (db, settings) => seedDemo(db, settings, today) });
     const read = (s: TestServer) =>
-      s.db.selectFrom('contracts').select(['contract_number', 'total_quantity', 'remaining_quantity', 'net_price']).orderBy('id').execute();
+      s.db
+        .selectFrom('contracts')
+        .select(['contract_number', 'total_quantity', 'remaining_quantity', 'net_price'])
+        .orderBy('id')
+        .execute();
     expect(await read(again)).toEqual(await read(server));
     await again.close();
   });

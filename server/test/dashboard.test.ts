@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
-import { addClient, addContract, addPayment, addSettlement, addShipment, bearerFor, prepareReference } from './business-helpers.js';
+import {
+  addClient,
+  addContract,
+  addPayment,
+  addSettlement,
+  addShipment,
+  bearerFor,
+  prepareReference,
+} from './business-helpers.js';
 
 // A small book worked out by hand. The as-of day is 31 March 2026, so "last 30 days" starts on
 // 3 March (the month step of the shipment list). Corn weighs 25.401168 kg per bushel.
@@ -30,12 +38,21 @@ beforeAll(async () => {
       ]);
       await addClient(db, 'other@test', [{ id: OTHER, platform_id: 1 }]);
       await addClient(db, 'brazil@test', [{ id: BRAZIL, platform_id: 3 }]);
-      await db.insertInto('hidden_fields').values({ area: 'cashbid', platform_id: 1, field_id: 12 }).execute();
+      await db
+        .insertInto('hidden_fields')
+        .values({ area: 'cashbid', platform_id: 1, field_id: 12 })
+        .execute();
 
       // Open corn sale in bushels: February overdue (600 open), March current, May ahead.
       await addContract(
         db,
-        { account_id: A1, total_quantity: 4000, remaining_quantity: 3100, unpriced_quantity: 1000, crop_year: 2025 },
+        {
+          account_id: A1,
+          total_quantity: 4000,
+          remaining_quantity: 3100,
+          unpriced_quantity: 1000,
+          crop_year: 2025,
+        },
         [
           { start: '2026-02-01', end: '2026-02-28', quantity: 1000, delivered: 400 },
           { start: '2026-03-01', end: '2026-03-31', quantity: 2000, delivered: 500 },
@@ -43,18 +60,26 @@ beforeAll(async () => {
         ],
       );
       // Recorded in metric tons: 10 t are 393.6827 bu.
-      await addContract(db, { account_id: A1, unit_id: 2, total_quantity: 10, remaining_quantity: 10, crop_year: 2026 }, [
-        { start: '2026-03-10', end: '2026-04-15', quantity: 10 },
-      ]);
+      await addContract(
+        db,
+        { account_id: A1, unit_id: 2, total_quantity: 10, remaining_quantity: 10, crop_year: 2026 },
+        [{ start: '2026-03-10', end: '2026-04-15', quantity: 10 }],
+      );
       // Closed and cancelled contracts have no open balance.
-      await addContract(db, { account_id: A1, status: 3 }, [{ start: '2026-01-01', end: '2026-01-31', quantity: 800, delivered: 800 }]);
-      await addContract(db, { account_id: A1, status: 7 }, [{ start: '2026-03-01', end: '2026-03-31', quantity: 900 }]);
+      await addContract(db, { account_id: A1, status: 3 }, [
+        { start: '2026-01-01', end: '2026-01-31', quantity: 800, delivered: 800 },
+      ]);
+      await addContract(db, { account_id: A1, status: 7 }, [
+        { start: '2026-03-01', end: '2026-03-31', quantity: 900 },
+      ]);
       // The second account delivered February in full.
       await addContract(db, { account_id: A2, crop_year: 2025 }, [
         { start: '2026-02-01', end: '2026-02-28', quantity: 500, delivered: 500 },
       ]);
       await addContract(db, { account_id: A1, is_purchase: 1, crop_year: 2025 });
-      await addContract(db, { account_id: OTHER }, [{ start: '2026-03-01', end: '2026-03-31', quantity: 99999 }]);
+      await addContract(db, { account_id: OTHER }, [
+        { start: '2026-03-01', end: '2026-03-31', quantity: 99999 },
+      ]);
 
       const shipment = (account_id: string, delivered_at: string, net_quantity: number, extra = {}) =>
         addShipment(db, { account_id, delivered_at, net_quantity, ...extra });
@@ -75,14 +100,32 @@ beforeAll(async () => {
       await addPayment(db, { account_id: A1, paid_date: '2026-03-31', net_amount: 200 });
       await addPayment(db, { account_id: A1, paid_date: '2026-02-28', net_amount: 999 });
       await addPayment(db, { account_id: A1, paid_date: '2026-04-01', net_amount: 888 });
-      await addPayment(db, { account_id: A1, paid_date: '2026-03-15', net_amount: 50, currency_code: 'BRL', currency_symbol: 'R$' });
+      await addPayment(db, {
+        account_id: A1,
+        paid_date: '2026-03-15',
+        net_amount: 50,
+        currency_code: 'BRL',
+        currency_symbol: 'R$',
+      });
 
       await addSettlement(db, { account_id: A1, status: 1, net_amount: 1000 });
       await addSettlement(db, { account_id: A1, status: 1, net_amount: 234.56 });
       await addSettlement(db, { account_id: A1, status: 3, net_amount: 500 });
       await addSettlement(db, { account_id: A1, is_purchase: 1, status: 0, net_amount: 300 });
-      await addSettlement(db, { account_id: A1, is_purchase: 1, status: 2, net_amount: 1000, paid_amount: 400 });
-      await addSettlement(db, { account_id: A1, is_purchase: 1, status: 3, net_amount: 700, paid_amount: 700 });
+      await addSettlement(db, {
+        account_id: A1,
+        is_purchase: 1,
+        status: 2,
+        net_amount: 1000,
+        paid_amount: 400,
+      });
+      await addSettlement(db, {
+        account_id: A1,
+        is_purchase: 1,
+        status: 3,
+        net_amount: 700,
+        paid_amount: 700,
+      });
 
       await db
         .insertInto('cash_bid_commodity_locations')
@@ -126,10 +169,41 @@ beforeAll(async () => {
 
       // Brazil soybeans in sacks: two real contracts and one dollar contract.
       const soja = { account_id: BRAZIL, commodity_id: 20, platform_id: 3, unit_id: 5 };
-      await addContract(db, { ...soja, total_quantity: 1000, remaining_quantity: 400, net_price: 120, currency_code: 'BRL', currency_symbol: 'R$', crop_year: 2025 });
-      await addContract(db, { ...soja, total_quantity: 500, remaining_quantity: 500, net_price: 22, crop_year: 2025 });
-      await addContract(db, { ...soja, total_quantity: 1000, remaining_quantity: 1000, net_price: 130, currency_code: 'BRL', currency_symbol: 'R$', crop_year: 2026 });
-      await addContract(db, { ...soja, status: 7, total_quantity: 9000, remaining_quantity: 9000, net_price: 1, currency_code: 'BRL', currency_symbol: 'R$', crop_year: 2026 });
+      await addContract(db, {
+        ...soja,
+        total_quantity: 1000,
+        remaining_quantity: 400,
+        net_price: 120,
+        currency_code: 'BRL',
+        currency_symbol: 'R$',
+        crop_year: 2025,
+      });
+      await addContract(db, {
+        ...soja,
+        total_quantity: 500,
+        remaining_quantity: 500,
+        net_price: 22,
+        crop_year: 2025,
+      });
+      await addContract(db, {
+        ...soja,
+        total_quantity: 1000,
+        remaining_quantity: 1000,
+        net_price: 130,
+        currency_code: 'BRL',
+        currency_symbol: 'R$',
+        crop_year: 2026,
+      });
+      await addContract(db, {
+        ...soja,
+        status: 7,
+        total_quantity: 9000,
+        remaining_quantity: 9000,
+        net_price: 1,
+        currency_code: 'BRL',
+        currency_symbol: 'R$',
+        crop_year: 2026,
+      });
     },
   });
   const users = await server.db.selectFrom('users').select(['id', 'email']).execute();
@@ -140,17 +214,56 @@ afterAll(() => server.close());
 
 describe('dashboard section figures', () => {
   it('computes balances, the overdue balance and the month chart over both accounts', async () => {
-    const { status, body } = await get(`/api/dashboard/1/sales?date=${asOf}&Version=3.7&ShouldGroupByType=true`);
+    const { status, body } = await get(
+      `/api/dashboard/1/sales?date=${asOf}&Version=3.7&ShouldGroupByType=true`,
+    );
     expect(status).toBe(200);
     const data = body.Data;
-    expect(data).toMatchObject({ CommodityId: 1, CommodityName: 'Corn', Type: 'Sales', PlatformType: 1, CurrentUnitOfMeasureId: 1 });
+    expect(data).toMatchObject({
+      CommodityId: 1,
+      CommodityName: 'Corn',
+      Type: 'Sales',
+      PlatformType: 1,
+      CurrentUnitOfMeasureId: 1,
+    });
     expect(data.ContractDeliveries).toEqual([
-      { StartDate: '2026-03-01', EndDate: '2026-04-15', TotalQuantity: 2393.6827, RemainingQty: 1893.6827, QuantityTypeCode: 'BU' },
-      { StartDate: '2026-05-01', EndDate: '2026-05-31', TotalQuantity: 1000, RemainingQty: 1000, QuantityTypeCode: 'BU' },
+      {
+        StartDate: '2026-03-01',
+        EndDate: '2026-04-15',
+        TotalQuantity: 2393.6827,
+        RemainingQty: 1893.6827,
+        QuantityTypeCode: 'BU',
+      },
+      {
+        StartDate: '2026-05-01',
+        EndDate: '2026-05-31',
+        TotalQuantity: 1000,
+        RemainingQty: 1000,
+        QuantityTypeCode: 'BU',
+      },
     ]);
-    expect(data.OverdueContractDeliveryInfo).toEqual({ EndDate: '2026-02-28', TotalQuantity: 1000, RemainingQty: 600, QuantityTypeCode: 'BU' });
-    const month = (StartMonth: number, ContractCount: number, ContractedQuantity: number, PastDueQuantity: number, RemainingQuantity: number, DeliveredQuantity: number) => ({
-      StartYear: 2026, StartMonth, ContractCount, ContractedQuantity, PastDueQuantity, RemainingQuantity, DeliveredQuantity, QuantityTypeCode: 'BU',
+    expect(data.OverdueContractDeliveryInfo).toEqual({
+      EndDate: '2026-02-28',
+      TotalQuantity: 1000,
+      RemainingQty: 600,
+      QuantityTypeCode: 'BU',
+    });
+    const month = (
+      StartMonth: number,
+      ContractCount: number,
+      ContractedQuantity: number,
+      PastDueQuantity: number,
+      RemainingQuantity: number,
+      DeliveredQuantity: number,
+    ) => ({
+      StartYear: 2026,
+      StartMonth,
+      ContractCount,
+      ContractedQuantity,
+      PastDueQuantity,
+      RemainingQuantity,
+      DeliveredQuantity,
+      QuantityTypeCode: 'BU',
     });
     expect(data.FutureMonths).toEqual([
       month(2, 2, 1500, 600, 0, 900),
@@ -163,8 +276,16 @@ describe('dashboard section figures', () => {
   });
 
   it.each([
-    ['both accounts', '', { q24: 340, c24: 3, q48: 390, c48: 4, q7: 499.3683, c7: 6, q30: 534.3683, c30: 8, unapplied: 90 }],
-    ['one account', A1, { q24: 300, c24: 2, q48: 350, c48: 3, q7: 459.3683, c7: 5, q30: 494.3683, c30: 7, unapplied: 50 }],
+    [
+      'both accounts',
+      '',
+      { q24: 340, c24: 3, q48: 390, c48: 4, q7: 499.3683, c7: 6, q30: 534.3683, c30: 8, unapplied: 90 },
+    ],
+    [
+      'one account',
+      A1,
+      { q24: 300, c24: 2, q48: 350, c48: 3, q7: 459.3683, c7: 5, q30: 494.3683, c30: 7, unapplied: 50 },
+    ],
   ])('sums recent and unapplied shipments of %s', async (_label, clientId, e) => {
     const { body } = await get(`/api/dashboard/1/sales?date=${asOf}&ClientId=${clientId}`);
     expect(body.Data.RecentShipmentInfo).toEqual({
@@ -183,8 +304,16 @@ describe('dashboard section figures', () => {
 
   it('takes the payments of the as-of month in the currency most of them are in, and deferred settlements of sales', async () => {
     const { body } = await get(`/api/dashboard/1/sales?date=${asOf}`);
-    expect(body.Data.YesterdayPaymentInfo).toEqual({ NetAmount: 300.5, CurrencyCode: 'USD', CurrencySymbol: '$' });
-    expect(body.Data.DeferredSettlementInfo).toEqual({ NetAmount: 1234.56, CurrencyCode: 'USD', CurrencySymbol: '$' });
+    expect(body.Data.YesterdayPaymentInfo).toEqual({
+      NetAmount: 300.5,
+      CurrencyCode: 'USD',
+      CurrencySymbol: '$',
+    });
+    expect(body.Data.DeferredSettlementInfo).toEqual({
+      NetAmount: 1234.56,
+      CurrencyCode: 'USD',
+      CurrencySymbol: '$',
+    });
     expect(body.Data.PendingPaymentInfo).toBeNull();
     const previous = await get('/api/dashboard/1/sales?date=2026-02-10');
     expect(previous.body.Data.YesterdayPaymentInfo.NetAmount).toBe(999);
@@ -193,7 +322,11 @@ describe('dashboard section figures', () => {
   it('gives purchases the open amount of unpaid and partly paid invoices', async () => {
     const { body } = await get(`/api/dashboard/1/purchases?date=${asOf}`);
     expect(body.Data.Type).toBe('Purchases');
-    expect(body.Data.PendingPaymentInfo).toEqual({ NetAmount: 900, CurrencyCode: 'USD', CurrencySymbol: '$' });
+    expect(body.Data.PendingPaymentInfo).toEqual({
+      NetAmount: 900,
+      CurrencyCode: 'USD',
+      CurrencySymbol: '$',
+    });
     expect(body.Data.DeferredSettlementInfo).toBeNull();
     expect(body.Data.RecentShipmentInfo.Last24HNetQuantity).toBe(777);
   });
@@ -209,7 +342,11 @@ describe('dashboard section figures', () => {
       RemainingQty: 48.1018,
       QuantityTypeCode: 'MT',
     });
-    expect(data.OverdueContractDeliveryInfo).toMatchObject({ TotalQuantity: 25.4012, RemainingQty: 15.2407, QuantityTypeCode: 'MT' });
+    expect(data.OverdueContractDeliveryInfo).toMatchObject({
+      TotalQuantity: 25.4012,
+      RemainingQty: 15.2407,
+      QuantityTypeCode: 'MT',
+    });
     expect(data.RecentShipmentInfo.Last7DNetQuantity).toBeCloseTo(499.3683 / bushelsPerTon, 3);
     expect(data.CashBidLocationInfo.UnitOfMeasureCode).toBe('MT');
     expect(data.CashBids[0].Price).toBeCloseTo(4.5 * bushelsPerTon, 4);
@@ -217,11 +354,43 @@ describe('dashboard section figures', () => {
 
   it('reads cash bids at the account location in delivery order', async () => {
     const { body } = await get(`/api/dashboard/1/sales?date=${asOf}`);
-    expect(body.Data.CashBidLocationInfo).toEqual({ IsFuturesPrices: false, LocationName: 'Decatur', ProvinceName: 'Illinois', UnitOfMeasureCode: 'BU' });
+    expect(body.Data.CashBidLocationInfo).toEqual({
+      IsFuturesPrices: false,
+      LocationName: 'Decatur',
+      ProvinceName: 'Illinois',
+      UnitOfMeasureCode: 'BU',
+    });
     expect(body.Data.CashBids).toEqual([
-      { Id: 2, DeliveryLabel: 'Apr 2026', Price: 4.5, PriceChange: 1, PriceUnavailable: false, Basis: null, Symbol: null, CurrencySymbol: '$' },
-      { Id: 1, DeliveryLabel: 'May 2026', Price: 4.6, PriceChange: 2, PriceUnavailable: false, Basis: -0.3, Symbol: 'ZCN26', CurrencySymbol: '$' },
-      { Id: 3, DeliveryLabel: 'Jun 2026', Price: null, PriceChange: 0, PriceUnavailable: true, Basis: null, Symbol: null, CurrencySymbol: '$' },
+      {
+        Id: 2,
+        DeliveryLabel: 'Apr 2026',
+        Price: 4.5,
+        PriceChange: 1,
+        PriceUnavailable: false,
+        Basis: null,
+        Symbol: null,
+        CurrencySymbol: '$',
+      },
+      {
+        Id: 1,
+        DeliveryLabel: 'May 2026',
+        Price: 4.6,
+        PriceChange: 2,
+        PriceUnavailable: false,
+        Basis: -0.3,
+        Symbol: 'ZCN26',
+        CurrencySymbol: '$',
+      },
+      {
+        Id: 3,
+        DeliveryLabel: 'Jun 2026',
+        Price: null,
+        PriceChange: 0,
+        PriceUnavailable: true,
+        Basis: null,
+        Symbol: null,
+        CurrencySymbol: '$',
+      },
     ]);
   });
 
@@ -230,18 +399,43 @@ describe('dashboard section figures', () => {
     ['crop year 2026', '2026', [393.6827], false],
   ])('filters contract figures by %s', async (_label, year, totals, overdue) => {
     const { body } = await get(`/api/dashboard/1/sales?date=${asOf}&HarvestYear=${year}`);
-    expect(body.Data.ContractDeliveries.map((b: { TotalQuantity: number }) => b.TotalQuantity)).toEqual(totals);
+    expect(body.Data.ContractDeliveries.map((b: { TotalQuantity: number }) => b.TotalQuantity)).toEqual(
+      totals,
+    );
     expect(body.Data.OverdueContractDeliveryInfo !== null).toBe(overdue);
   });
 
   it.each([
-    ['all crop years', '', { TotalQuantity: 2500, RemainingQuantity: 1900, AveragePriceReis: 125, AveragePriceUSD: 22 }],
-    ['crop year 2025', '&HarvestYear=2025', { TotalQuantity: 1500, RemainingQuantity: 900, AveragePriceReis: 120, AveragePriceUSD: 22 }],
-    ['metric tons', '&targetUnitOfMeasureId=2', { TotalQuantity: 150, RemainingQuantity: 114, AveragePriceReis: 2083.33333, AveragePriceUSD: 366.66667 }],
-  ])('totals Brazil contracts and averages their prices in reais and dollars (%s)', async (_label, extra, expected) => {
-    const { body } = await get(`/api/dashboard/20/sales?date=${asOf}${extra}`, brazilian);
-    expect(body.Data.ContractOverviewInfo).toEqual({ ...expected, QuantityTypeCode: extra.includes('Unit') ? 'MT' : 'SC' });
-  });
+    [
+      'all crop years',
+      '',
+      { TotalQuantity: 2500, RemainingQuantity: 1900, AveragePriceReis: 125, AveragePriceUSD: 22 },
+    ],
+    [
+      'crop year 2025',
+      '&HarvestYear=2025',
+      { TotalQuantity: 1500, RemainingQuantity: 900, AveragePriceReis: 120, AveragePriceUSD: 22 },
+    ],
+    [
+      'metric tons',
+      '&targetUnitOfMeasureId=2',
+      {
+        TotalQuantity: 150,
+        RemainingQuantity: 114,
+        AveragePriceReis: 2083.33333,
+        AveragePriceUSD: 366.66667,
+      },
+    ],
+  ])(
+    'totals Brazil contracts and averages their prices in reais and dollars (%s)',
+    async (_label, extra, expected) => {
+      const { body } = await get(`/api/dashboard/20/sales?date=${asOf}${extra}`, brazilian);
+      expect(body.Data.ContractOverviewInfo).toEqual({
+        ...expected,
+        QuantityTypeCode: extra.includes('Unit') ? 'MT' : 'SC',
+      });
+    },
+  );
 });
 
 describe('dashboard summary', () => {
@@ -249,7 +443,9 @@ describe('dashboard summary', () => {
     const { status, body } = await get(`/api/dashboard/commodities?date=${asOf}&Version=3.7&HarvestYear=0`);
     expect(status).toBe(200);
     const data = body.Data;
-    expect(data.CommodityInfos.map((i: { CommodityId: number; Type: string }) => [i.CommodityId, i.Type])).toEqual([
+    expect(
+      data.CommodityInfos.map((i: { CommodityId: number; Type: string }) => [i.CommodityId, i.Type]),
+    ).toEqual([
       [1, 'Sales'],
       [1, 'Purchases'],
     ]);
@@ -274,7 +470,13 @@ describe('dashboard summary', () => {
   });
 
   it('answers a client without contracts with no sections', async () => {
-    const id = (await server.db.selectFrom('users').select('id').where('email', '=', 'other@test').executeTakeFirstOrThrow()).id;
+    const id = (
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'other@test')
+        .executeTakeFirstOrThrow()
+    ).id;
     await server.db.deleteFrom('contracts').where('account_id', '=', OTHER).execute();
     const { body } = await get('/api/dashboard/commodities', await bearerFor(server, id));
     expect(body.Data.CommodityInfos).toEqual([]);
@@ -284,15 +486,55 @@ describe('dashboard summary', () => {
 
 describe('dashboard refusals', () => {
   it.each([
-    ['another client account', `/api/dashboard/commodities?ClientId=${OTHER}`, 403, 'The account 900003 is not one of your accounts.'],
-    ['another client account on a section', `/api/dashboard/1/sales?ClientId=${OTHER}`, 403, 'The account 900003 is not one of your accounts.'],
-    ['an impossible date', '/api/dashboard/commodities?date=2026-02-30', 400, 'The date "2026-02-30" is not valid. Use the form YYYY-MM-DD.'],
-    ['a malformed crop year', '/api/dashboard/commodities?HarvestYear=last', 400, 'The crop year "last" is not valid.'],
-    ['an unknown direction', '/api/dashboard/1/loans', 400, 'The type "loans" is not valid. Use "sales" or "purchases".'],
+    [
+      'another client account',
+      `/api/dashboard/commodities?ClientId=${OTHER}`,
+      403,
+      'The account 900003 is not one of your accounts.',
+    ],
+    [
+      'another client account on a section',
+      `/api/dashboard/1/sales?ClientId=${OTHER}`,
+      403,
+      'The account 900003 is not one of your accounts.',
+    ],
+    [
+      'an impossible date',
+      '/api/dashboard/commodities?date=2026-02-30',
+      400,
+      'The date "2026-02-30" is not valid. Use the form YYYY-MM-DD.',
+    ],
+    [
+      'a malformed crop year',
+      '/api/dashboard/commodities?HarvestYear=last',
+      400,
+      'The crop year "last" is not valid.',
+    ],
+    [
+      'an unknown direction',
+      '/api/dashboard/1/loans',
+      400,
+      'The type "loans" is not valid. Use "sales" or "purchases".',
+    ],
     ['a malformed commodity', '/api/dashboard/corn/sales', 400, 'The commodity "corn" is not valid.'],
-    ['a commodity without records', '/api/dashboard/10/sales', 404, 'No records were found for this commodity.'],
-    ['a unit the commodity lacks', '/api/dashboard/1/sales?targetUnitOfMeasureId=4', 400, 'The unit of measure "4" is not available for Corn.'],
-    ['an unknown unit', '/api/dashboard/1/sales?targetUnitOfMeasureId=99', 400, 'The unit of measure "99" is not available for Corn.'],
+    [
+      'a commodity without records',
+      '/api/dashboard/10/sales',
+      404,
+      'No records were found for this commodity.',
+    ],
+    [
+      'a unit the commodity lacks',
+      '/api/dashboard/1/sales?targetUnitOfMeasureId=4',
+      400,
+      'The unit of measure "4" is not available for Corn.',
+    ],
+    [
+      'an unknown unit',
+      '/api/dashboard/1/sales?targetUnitOfMeasureId=99',
+      400,
+      'The unit of measure "99" is not available for Corn.',
+    ],
   ])('refuses %s', async (_label, url, status, text) => {
     const response = await get(url);
     expect(response.status).toBe(status);

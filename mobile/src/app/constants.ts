@@ -2,7 +2,13 @@
 export const $currentVersion = 3.7;
 
 /** Business platforms. There is no platform 4. */
-export const $platformType = { GNO: 1, Cotton: 2, Brazil: 3, UkraineGrainsAndOils: 5, BrazilCoffee: 6 } as const;
+export const $platformType = {
+  GNO: 1,
+  Cotton: 2,
+  Brazil: 3,
+  UkraineGrainsAndOils: 5,
+  BrazilCoffee: 6,
+} as const;
 export type PlatformTypeId = (typeof $platformType)[keyof typeof $platformType];
 
 export const offerStatusEnum = {

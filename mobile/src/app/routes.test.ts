@@ -7,12 +7,18 @@ import { appRoutes, routerRecords } from './routes';
 
 const blank = defineComponent({ render: () => null });
 
-function setup(offers: boolean, role: 'client' | 'staff' | 'none' = 'client'): { router: Router; state: RouterStateService } {
+function setup(
+  offers: boolean,
+  role: 'client' | 'staff' | 'none' = 'client',
+): { router: Router; state: RouterStateService } {
   const routes = appRoutes({ offers }).map((route) => ({ ...route, component: async () => blank }));
   const permissions = new PermissionStore();
   if (role !== 'none') permissions.define('CLIENT', () => role === 'client');
   const state = new RouterStateService(routes, permissions);
-  const router = createRouter({ history: createWebHistory('/'), routes: routerRecords(routes, async () => blank) });
+  const router = createRouter({
+    history: createWebHistory('/'),
+    routes: routerRecords(routes, async () => blank),
+  });
   state.attach(router);
   return { router, state };
 }
@@ -37,17 +43,31 @@ describe('route table', () => {
 
   it('declares the offer routes only with the Offers switch', () => {
     const names = (offers: boolean) => appRoutes({ offers }).map((route) => route.name);
-    expect(names(true)).toEqual(expect.arrayContaining(['app.offer-list', 'app.offer-details', 'app.offer-new']));
+    expect(names(true)).toEqual(
+      expect.arrayContaining(['app.offer-list', 'app.offer-details', 'app.offer-new']),
+    );
     expect(names(false)).not.toContain('app.offer-list');
     expect(setup(true).router.resolve('/app/offer/list/1/2').name).toBe('app.offer-list');
   });
 
   it('keeps the open routes open and the business routes for clients', () => {
-    const open = appRoutes({ offers: true }).filter((route) => !route.permission).map((route) => route.name);
+    const open = appRoutes({ offers: true })
+      .filter((route) => !route.permission)
+      .map((route) => route.name);
     expect(open.sort()).toEqual(
-      ['app.forced-update', 'app.login', 'app.signup-form', 'app.offline', 'app.onboarding', 'app.forgot-password', 'app.maintenance'].sort(),
+      [
+        'app.forced-update',
+        'app.login',
+        'app.signup-form',
+        'app.offline',
+        'app.onboarding',
+        'app.forgot-password',
+        'app.maintenance',
+      ].sort(),
     );
-    expect(appRoutes({ offers: true }).find((route) => route.name === 'app.clients-list')?.permission).toEqual({ except: 'CLIENT' });
+    expect(
+      appRoutes({ offers: true }).find((route) => route.name === 'app.clients-list')?.permission,
+    ).toEqual({ except: 'CLIENT' });
   });
 });
 
@@ -62,8 +82,8 @@ describe('state service', () => {
 
   it('without role definitions the client routes are refused and the client list is open', async () => {
     const { state } = setup(false, 'none');
-    await expect(state.go('app.contracts-list', { type: 'all', id: 1 })).resolves.toBe(false);
     await expect(state.go('app.clients-list')).resolves.toBe(true);
+    await expect(state.go('app.contracts-list', { type: 'all', id: 1 })).resolves.toBe(false);
   });
 
   it('extra parameters travel beside the address, merged with the defaults, and come back after a back step', async () => {
@@ -71,8 +91,20 @@ describe('state service', () => {
     const request = { PagingData: { Page: 3 } };
     await state.go('app.contracts-list', { type: 'purchase', id: '', request, tag: 'open' });
     expect(router.currentRoute.value.fullPath).toBe('/app/contracts/list/purchase/-');
-    expect(state.params()).toMatchObject({ type: 'purchase', id: '', request, tag: 'open', reload: false, activeFilters: [] });
-    await state.go('app.contracts-details', { type: 'purchase', number: 'P/1', id: 9, commodityName: 'Corn' });
+    expect(state.params()).toMatchObject({
+      type: 'purchase',
+      id: '',
+      request,
+      tag: 'open',
+      reload: false,
+      activeFilters: [],
+    });
+    await state.go('app.contracts-details', {
+      type: 'purchase',
+      number: 'P/1',
+      id: 9,
+      commodityName: 'Corn',
+    });
     expect(router.currentRoute.value.fullPath).toBe('/app/contracts/details/purchase/P%2F1/9');
     expect(state.params()).toMatchObject({ number: 'P/1', commodityName: 'Corn' });
     router.back();

@@ -73,7 +73,8 @@ const minutes = (value: unknown): number | undefined => {
   const number = typeof value === 'string' ? Number(value) : value;
   return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : undefined;
 };
-const withSlash = (address: string): string => (address === '' || address.endsWith('/') ? address : address + '/');
+const withSlash = (address: string): string =>
+  address === '' || address.endsWith('/') ? address : address + '/';
 
 /** Merges build-time values and the deployment record into `$app` (the deployment wins). */
 export function buildAppConfig(env: BuildEnv, deployment: DeploymentConfig): AppConfig {
@@ -86,7 +87,8 @@ export function buildAppConfig(env: BuildEnv, deployment: DeploymentConfig): App
     debug: flag(deployment.debug) ?? flag(env.VITE_DEBUG) ?? false,
     kivConfiguration: text(deployment.kivConfiguration) ?? env.VITE_KIV_CONFIGURATION ?? 'PROD',
     instrumentationKey: text(deployment.instrumentationKey) ?? '',
-    useApplicationInsights: text(deployment.useApplicationInsights) ?? env.VITE_USE_APPLICATION_INSIGHTS ?? 'false',
+    useApplicationInsights:
+      text(deployment.useApplicationInsights) ?? env.VITE_USE_APPLICATION_INSIGHTS ?? 'false',
     authRequest: {
       scope: 'kiv_identity kiv_resource openid offline_access',
       client_id: 'PalbrookAPP',
@@ -98,7 +100,9 @@ export function buildAppConfig(env: BuildEnv, deployment: DeploymentConfig): App
       client_secret: text(deployment.impersonateRequest?.client_secret) ?? '',
     },
     session: pending < timeout ? { timeout, pending } : { timeout: 60, pending: 58 },
-    featureToggles: { Offers: flag(deployment.featureToggles?.Offers) ?? flag(env.VITE_FEATURE_OFFERS) ?? false },
+    featureToggles: {
+      Offers: flag(deployment.featureToggles?.Offers) ?? flag(env.VITE_FEATURE_OFFERS) ?? false,
+    },
     applicationDownloadUrls: {
       android: text(deployment.applicationDownloadUrls?.android) ?? env.VITE_ANDROID_STORE_URL ?? '',
       ios: text(deployment.applicationDownloadUrls?.ios) ?? env.VITE_IOS_STORE_URL ?? '',

@@ -3,7 +3,11 @@ import { $events } from '@/app/events';
 import { createTestServices, okAnswer } from '@/platform/fakes';
 import { MaintenanceController } from './maintenance-controller';
 
-const window = { '.maintenanceTimeFrom': '2026-03-02T20:00:00', '.maintenanceTimeUntil': '2026-03-03T02:30:00Z', '.maintenanceTimeEntriesExist': 'true' };
+const window = {
+  '.maintenanceTimeFrom': '2026-03-02T20:00:00',
+  '.maintenanceTimeUntil': '2026-03-03T02:30:00Z',
+  '.maintenanceTimeEntriesExist': 'true',
+};
 
 beforeEach(() => {
   vi.stubEnv('TZ', 'America/Sao_Paulo');
@@ -46,7 +50,10 @@ describe('MaintenanceController', () => {
     s.http.on('GET', 'maintenance', {
       status: 503,
       statusText: 'Maintenance',
-      body: { message: 'm', data: { timeFrom: '2026-03-04T10:00:00', timeUntil: '2026-03-04T11:00:00', timeEntriesExist: true } },
+      body: {
+        message: 'm',
+        data: { timeFrom: '2026-03-04T10:00:00', timeUntil: '2026-03-04T11:00:00', timeEntriesExist: true },
+      },
     });
     await controller.refresh();
     expect(controller.timeFrom).toBe('03/04/2026 7:00 AM');

@@ -2,7 +2,10 @@ import { $events } from '@/app/events';
 import type { Services } from '@/app/services';
 import { localShortDateTime } from '@/utils/short-date-time';
 
-type Needs = Pick<Services, 'apiService' | 'maintenanceService' | 'stateService' | 'events' | 'texts' | 'analytics' | 'clock'>;
+type Needs = Pick<
+  Services,
+  'apiService' | 'maintenanceService' | 'stateService' | 'events' | 'texts' | 'analytics' | 'clock'
+>;
 
 /** The maintenance screen: the stored window in local time, and a refresh that leads back to sign-in. */
 export class MaintenanceController {

@@ -146,7 +146,8 @@ class CapacitorInAppBrowser implements Browser {
     await CapBrowser.open({ url });
     return {
       close: () => CapBrowser.close(),
-      onPageLoad: (listener) => handle(CapBrowser.addListener('browserPageLoaded', () => listener({ url: '' }))),
+      onPageLoad: (listener) =>
+        handle(CapBrowser.addListener('browserPageLoaded', () => listener({ url: '' }))),
       onClose: (listener) => handle(CapBrowser.addListener('browserFinished', listener)),
     };
   }

@@ -37,7 +37,10 @@ export class FakeStorage implements KeyValueStorage {
 }
 
 /** What a fake server route answers: an answer, "no answer", or a function of the request. */
-export type FakeReply = HttpAnswer | 'no-answer' | ((request: HttpRequest) => HttpAnswer | 'no-answer' | Promise<HttpAnswer | 'no-answer'>);
+export type FakeReply =
+  | HttpAnswer
+  | 'no-answer'
+  | ((request: HttpRequest) => HttpAnswer | 'no-answer' | Promise<HttpAnswer | 'no-answer'>);
 
 /** HTTP with scripted answers by method and address part; every request is recorded in `requests`. */
 export class FakeHttp implements HttpClient {
@@ -67,7 +70,9 @@ export class FakeHttp implements HttpClient {
 
   /** Requests whose address contains the text. */
   sent(part: string, method?: string): HttpRequest[] {
-    return this.requests.filter((request) => request.url.includes(part) && (!method || request.method === method));
+    return this.requests.filter(
+      (request) => request.url.includes(part) && (!method || request.method === method),
+    );
   }
 }
 
@@ -108,7 +113,9 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      const due = [...this.timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const due = [...this.timers.entries()]
+        .filter(([, timer]) => timer.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       const [id, timer] = due;
       this.time = timer.at;
@@ -201,26 +208,57 @@ export class FakeStateService implements StateService {
 
 /** Device services for tests; `http`, `storage` replaceable. */
 export function fakePlatform(
-  options: { storage?: KeyValueStorage; http?: HttpClient; platform?: DevicePlatform; appVersion?: string | null } = {},
+  options: {
+    storage?: KeyValueStorage;
+    http?: HttpClient;
+    platform?: DevicePlatform;
+    appVersion?: string | null;
+  } = {},
 ): Platform {
   const devicePlatform = options.platform ?? 'web';
   return {
     storage: options.storage ?? new FakeStorage(),
     http: options.http ?? new FakeHttp(),
-    network: { connectionType: async () => 'wifi', onOnline: () => () => undefined, onOffline: () => () => undefined },
+    network: {
+      connectionType: async () => 'wifi',
+      onOnline: () => () => undefined,
+      onOffline: () => () => undefined,
+    },
     device: {
       platform: devicePlatform,
       isNative: devicePlatform !== 'web',
       appVersion: async () => options.appVersion ?? null,
       appBuild: async () => null,
-      details: async () => ({ platform: devicePlatform, id: 'device-1', manufacturer: null, osVersion: null, model: null, language: 'en-US' }),
+      details: async () => ({
+        platform: devicePlatform,
+        id: 'device-1',
+        manufacturer: null,
+        osVersion: null,
+        model: null,
+        language: 'en-US',
+      }),
     },
-    lifecycle: { ready: async () => undefined, onResume: () => () => undefined, onBackButton: () => () => undefined, exit: () => undefined },
+    lifecycle: {
+      ready: async () => undefined,
+      onResume: () => () => undefined,
+      onBackButton: () => () => undefined,
+      exit: () => undefined,
+    },
     statusBar: { available: false, configure: async () => undefined },
-    keyboard: { available: false, configureIos: async () => undefined, hide: async () => undefined, onShow: () => () => undefined, onHide: () => () => undefined },
+    keyboard: {
+      available: false,
+      configureIos: async () => undefined,
+      hide: async () => undefined,
+      onShow: () => () => undefined,
+      onHide: () => () => undefined,
+    },
     splash: { hide: async () => undefined },
     browser: {
-      open: async () => ({ close: async () => undefined, onPageLoad: () => () => undefined, onClose: () => () => undefined }),
+      open: async () => ({
+        close: async () => undefined,
+        onPageLoad: () => () => undefined,
+        onClose: () => () => undefined,
+      }),
       openExternal: () => undefined,
     },
     documents: { open: async () => undefined },
@@ -247,9 +285,24 @@ export function testConfig(overrides: DeploymentConfig = {}): AppConfig {
 }
 
 /** An unsigned JSON web token with the given claims (the app never verifies tokens). */
-export function makeToken(claims: { exp?: number; Role?: number; DisplayName?: string; UserName?: string; [claim: string]: unknown }): string {
+export function makeToken(claims: {
+  exp?: number;
+  Role?: number;
+  DisplayName?: string;
+  UserName?: string;
+  [claim: string]: unknown;
+}): string {
   const { Role, DisplayName, UserName, DeskReferenceCode, BusinessUnitReferenceCode, ...rest } = claims;
-  const payload = { ...rest, kiv_user_info: JSON.stringify({ Role, DisplayName, UserName, DeskReferenceCode, BusinessUnitReferenceCode }) };
+  const payload = {
+    ...rest,
+    kiv_user_info: JSON.stringify({
+      Role,
+      DisplayName,
+      UserName,
+      DeskReferenceCode,
+      BusinessUnitReferenceCode,
+    }),
+  };
   const encode = (value: unknown) =>
     btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
       .replace(/=+$/, '')

@@ -69,4 +69,8 @@ export class LocalStorageBackend implements StorageBackend {
 }
 
 /** Keys that hold credentials; on phones they live in the device's secure store. */
-export const secureKeys: readonly string[] = ['.auth_access_token', '.auth_refresh_token', '.auth_imp_refresh_token'];
+export const secureKeys: readonly string[] = [
+  '.auth_access_token',
+  '.auth_refresh_token',
+  '.auth_imp_refresh_token',
+];

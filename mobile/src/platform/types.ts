@@ -151,7 +151,11 @@ export type TelemetryInitialiser = (properties: Record<string, string>) => void;
 
 /** Telemetry service. */
 export interface TelemetrySink {
-  configure(options: { instrumentationKey: string; applicationName: string; autoTrackPageViews: boolean }): void;
+  configure(options: {
+    instrumentationKey: string;
+    applicationName: string;
+    autoTrackPageViews: boolean;
+  }): void;
   addInitialiser(initialiser: TelemetryInitialiser): void;
 }
 

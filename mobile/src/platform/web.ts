@@ -125,7 +125,9 @@ export const noopTelemetry: TelemetrySink = {
 };
 
 /** The platform of a desktop or phone browser. */
-export async function createWebPlatform(options: { appVersion?: string | null; appBuild?: string | null } = {}): Promise<Platform> {
+export async function createWebPlatform(
+  options: { appVersion?: string | null; appBuild?: string | null } = {},
+): Promise<Platform> {
   return {
     storage: await MirroredStorage.load(new LocalStorageBackend()),
     http: new FetchHttpClient(),

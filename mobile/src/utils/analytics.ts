@@ -22,7 +22,12 @@ export class Analytics {
   /** Requests whose body carries a password or a token are reported without it. */
   trackExternalCall(request: OutgoingRequest): void {
     if (!this.platform.isProduction() || !request.url.startsWith('http')) return;
-    this.sink.trackEvent('Mobile', 'Mobile ' + request.method, request.url, request.sensitive ? undefined : request.body);
+    this.sink.trackEvent(
+      'Mobile',
+      'Mobile ' + request.method,
+      request.url,
+      request.sensitive ? undefined : request.body,
+    );
   }
 
   setUserId(id: string): void {

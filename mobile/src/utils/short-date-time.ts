@@ -28,5 +28,8 @@ export function localShortDateTime(utcText: string | null | undefined, language:
   const hasZone = /(Z|[+-]\d{2}:?\d{2})$/i.test(utcText.trim());
   const moment = hasZone ? dayjs(utcText) : dayjs.utc(utcText);
   if (!moment.isValid()) return '-';
-  return moment.local().locale(dayjsLocales[language] ?? 'en').format('L LT');
+  return moment
+    .local()
+    .locale(dayjsLocales[language] ?? 'en')
+    .format('L LT');
 }

@@ -53,7 +53,9 @@ export interface OverviewBlock {
 /** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
 export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
   const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
-  const firstUnsigned = sql<number | null>`(select min(d.id) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
+  const firstUnsigned = sql<
+    number | null
+  >`(select min(d.id) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
   return db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { keptUntilChange } from './revision-cache.js';
+import type { Keeper } from './revision-cache.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, nextMonth } from '../lib/calendar.js';
 
 /** Contract statuses whose balances are still open: overdue and open. */
@@ -138,9 +138,13 @@ export function parseDirection(value: unknown): Direction | null {
 }
 
 /** The sections the accounts have contracts in (of the crop year, when given), in showing order. */
-export async function listSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promise<DashboardSection[]> {
+export async function listSections(
+  db: Db,
+  keep: Keeper,
+  scope: Omit<DashboardScope, 'asOf'>,
+): Promise<DashboardSection[]> {
   if (scope.accountIds.length === 0) return [];
-  return keptUntilChange(db, JSON.stringify(['sections', scope.accountIds, scope.cropYear]), () => readSections(db, scope));
+  return keep(JSON.stringify(['sections', scope.accountIds, scope.cropYear]), () => readSections(db, scope));
 }
 
 async function readSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promise<DashboardSection[]> {
@@ -159,7 +163,12 @@ async function readSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promis
     .distinct()
     .where('c.account_id', 'in', scope.accountIds);
   if (scope.cropYear !== null) query = query.where('c.crop_year', '=', scope.cropYear);
-  const rows = await query.orderBy('m.sort_order').orderBy('m.name').orderBy('m.id').orderBy('c.is_purchase').execute();
+  const rows = await query
+    .orderBy('m.sort_order')
+    .orderBy('m.name')
+    .orderBy('m.id')
+    .orderBy('c.is_purchase')
+    .execute();
   return rows.map((r) => ({
     commodityId: r.id,
     commodityName: r.name,
@@ -173,12 +182,28 @@ async function readSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promis
 /** One section, when the accounts hold any contract or shipment of that commodity and direction; else null. */
 export async function findSection(
   db: Db,
+  keep: Keeper,
   accountIds: readonly string[],
   commodityId: number,
   direction: Direction,
 ): Promise<DashboardSection | null> {
   if (accountIds.length === 0) return null;
-  const commodity = await db.selectFrom('commodities').selectAll().where('id', '=', commodityId).executeTakeFirst();
+  return keep(JSON.stringify(['section-of', accountIds, commodityId, direction]), () =>
+    readSection(db, accountIds, commodityId, direction),
+  );
+}
+
+async function readSection(
+  db: Db,
+  accountIds: readonly string[],
+  commodityId: number,
+  direction: Direction,
+): Promise<DashboardSection | null> {
+  const commodity = await db
+    .selectFrom('commodities')
+    .selectAll()
+    .where('id', '=', commodityId)
+    .executeTakeFirst();
   if (!commodity) return null;
   const flag = directionFlag(direction);
   const has = async (table: 'contracts' | 'shipments') =>
@@ -202,9 +227,17 @@ export async function findSection(
 }
 
 /** The units each commodity can be shown in, in their order. */
-export async function unitsOfCommodities(db: Db, commodityIds: readonly number[]): Promise<Map<number, UnitConversion[]>> {
+export async function unitsOfCommodities(
+  db: Db,
+  keep: Keeper,
+  commodityIds: readonly number[],
+): Promise<Map<number, UnitConversion[]>> {
+  if (commodityIds.length === 0) return new Map();
+  return keep(JSON.stringify(['units', commodityIds]), () => readUnits(db, commodityIds));
+}
+
+async function readUnits(db: Db, commodityIds: readonly number[]): Promise<Map<number, UnitConversion[]>> {
   const result = new Map<number, UnitConversion[]>();
-  if (commodityIds.length === 0) return result;
   const rows = await db
     .selectFrom('commodity_units as cu')
     .innerJoin('units_of_measure as u', 'u.id', 'cu.unit_id')
@@ -223,16 +256,20 @@ export async function unitsOfCommodities(db: Db, commodityIds: readonly number[]
 }
 
 /** The crop years of the accounts' contracts, latest first; a contract without one gives null. */
-export async function harvestYears(db: Db, accountIds: readonly string[]): Promise<(number | null)[]> {
+export async function harvestYears(
+  db: Db,
+  keep: Keeper,
+  accountIds: readonly string[],
+): Promise<(number | null)[]> {
   if (accountIds.length === 0) return [];
-  return keptUntilChange(db, JSON.stringify(['years', accountIds]), async () => {
+  return keep(JSON.stringify(['years', accountIds]), async () => {
     const rows = await db
-    .selectFrom('contracts')
-    .select('crop_year')
-    .distinct()
-    .where('account_id', 'in', accountIds)
-    .orderBy('crop_year', 'desc')
-    .execute();
+      .selectFrom('contracts')
+      .select('crop_year')
+      .distinct()
+      .where('account_id', 'in', accountIds)
+      .orderBy('crop_year', 'desc')
+      .execute();
     return rows.map((r) => r.crop_year);
   });
 }
@@ -280,12 +317,17 @@ function amountInfo(rows: AmountRow[]): AmountInfo | null {
   const best = [...rows].sort(
     (a, b) => Number(b.records) - Number(a.records) || a.currency_code.localeCompare(b.currency_code),
   )[0];
-  return { NetAmount: round(best.amount ?? 0, 2), CurrencyCode: best.currency_code, CurrencySymbol: best.currency_symbol };
+  return {
+    NetAmount: round(best.amount ?? 0, 2),
+    CurrencyCode: best.currency_code,
+    CurrencySymbol: best.currency_symbol,
+  };
 }
 
 /** Every figure of one section, in the target unit; bids converted too when `convertCashBids`. */
 export async function sectionFigures(
   db: Db,
+  keep: Keeper,
   section: DashboardSection,
   units: UnitConversion[],
   target: UnitConversion,
@@ -294,8 +336,8 @@ export async function sectionFigures(
 ): Promise<CommodityInfo> {
   const key = JSON.stringify(['section', section.commodityId, section.direction, scope, target.id]);
   const [figures, bids] = await Promise.all([
-    keptUntilChange(db, key, () => recordFigures(db, section, units, target, scope)),
-    cashBids(db, section, scope.accountIds),
+    keep(key, () => recordFigures(db, section, units, target, scope)),
+    cashBids(db, keep, section, scope.accountIds),
   ]);
   const code = target.code;
   const bidUnit = bids.location ? units.find((u) => u.id === bids.location!.unitId) : undefined;
@@ -375,8 +417,12 @@ async function recordFigures(
       sql<number>`sum(c.total_quantity)`.as('total'),
       sql<number>`sum(c.remaining_quantity)`.as('remaining'),
       sql<number>`sum(case when c.status in (1, 2) then c.unpriced_quantity else 0 end)`.as('unpriced'),
-      sql<number>`sum(case when c.net_price is not null then c.net_price * c.total_quantity else 0 end)`.as('price_value'),
-      sql<number>`sum(case when c.net_price is not null then c.total_quantity else 0 end)`.as('priced_quantity'),
+      sql<number>`sum(case when c.net_price is not null then c.net_price * c.total_quantity else 0 end)`.as(
+        'price_value',
+      ),
+      sql<number>`sum(case when c.net_price is not null then c.total_quantity else 0 end)`.as(
+        'priced_quantity',
+      ),
     ])
     .groupBy(['c.unit_id', 'c.currency_code']);
 
@@ -426,10 +472,20 @@ async function recordFigures(
   const paymentsQuery = amounts('payments')
     .where('paid_date', '>=', firstDayOfMonth(asOf))
     .where('paid_date', '<=', lastDayOfMonth(asOf))
-    .select(['currency_code', 'currency_symbol', sql<number>`count(*)`.as('records'), sql<number>`sum(net_amount)`.as('amount')]);
+    .select([
+      'currency_code',
+      'currency_symbol',
+      sql<number>`count(*)`.as('records'),
+      sql<number>`sum(net_amount)`.as('amount'),
+    ]);
   const deferredQuery = amounts('settlements')
     .where('status', '=', deferredStatus)
-    .select(['currency_code', 'currency_symbol', sql<number>`count(*)`.as('records'), sql<number>`sum(net_amount)`.as('amount')]);
+    .select([
+      'currency_code',
+      'currency_symbol',
+      sql<number>`count(*)`.as('records'),
+      sql<number>`sum(net_amount)`.as('amount'),
+    ]);
   const pendingQuery = amounts('settlements')
     .where('status', 'in', unpaidStatuses)
     .select([
@@ -496,7 +552,11 @@ async function recordFigures(
   }
   const contractDeliveries = [...deliveries.entries()]
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([, b]) => ({ ...b, TotalQuantity: quantity(b.TotalQuantity), RemainingQty: quantity(b.RemainingQty) }));
+    .map(([, b]) => ({
+      ...b,
+      TotalQuantity: quantity(b.TotalQuantity),
+      RemainingQty: quantity(b.RemainingQty),
+    }));
   const overdueBalance: Balance | null = overdue
     ? {
         ...(overdue as Balance),
@@ -576,7 +636,10 @@ async function recordFigures(
   recentInfo.Last7DNetQuantity = quantity(recentInfo.Last7DNetQuantity);
   recentInfo.Last30DNetQuantity = quantity(recentInfo.Last30DNetQuantity);
 
-  const unappliedQuantity = unapplied.reduce((sum, row) => sum + row.quantity * convert.factor(row.unit_id), 0);
+  const unappliedQuantity = unapplied.reduce(
+    (sum, row) => sum + row.quantity * convert.factor(row.unit_id),
+    0,
+  );
 
   return {
     CommodityId: section.commodityId,
@@ -646,7 +709,12 @@ interface SectionBids {
  * The current bids for the section's commodity at the location of the first account quoted there,
  * else at the commodity's first quoted location.
  */
-async function cashBids(db: Db, section: DashboardSection, accountIds: readonly string[]): Promise<SectionBids> {
+async function cashBids(
+  db: Db,
+  keep: Keeper,
+  section: DashboardSection,
+  accountIds: readonly string[],
+): Promise<SectionBids> {
   const accounts = await db
     .selectFrom('accounts as a')
     .leftJoin('locations as l', 'l.id', 'a.location_id')
@@ -655,6 +723,19 @@ async function cashBids(db: Db, section: DashboardSection, accountIds: readonly 
     .execute();
   const order = new Map(accountIds.map((id, index) => [id, index]));
   accounts.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+  const locations = accounts.map((a) => a.location_id);
+  const fallbackLocationName = accounts.find((a) => a.name)?.name ?? '';
+  const bids = await keep(JSON.stringify(['bids', section.commodityId, locations]), () =>
+    readCashBids(db, section.commodityId, locations),
+  );
+  return { ...bids, fallbackLocationName };
+}
+
+async function readCashBids(
+  db: Db,
+  commodityId: number,
+  locations: (number | null)[],
+): Promise<Omit<SectionBids, 'fallbackLocationName'>> {
   const quoted = await db
     .selectFrom('cash_bid_commodity_locations as q')
     .innerJoin('units_of_measure as u', 'u.id', 'q.unit_id')
@@ -668,13 +749,12 @@ async function cashBids(db: Db, section: DashboardSection, accountIds: readonly 
       'u.code as unit_code',
       'q.currency_symbol',
     ])
-    .where('q.commodity_id', '=', section.commodityId)
+    .where('q.commodity_id', '=', commodityId)
     .orderBy('q.id')
     .execute();
-  const fallbackLocationName = accounts.find((a) => a.name)?.name ?? '';
   const chosen =
-    accounts.map((a) => quoted.find((q) => q.location_id === a.location_id)).find((q) => q !== undefined) ?? quoted[0];
-  if (!chosen) return { location: null, fallbackLocationName, rows: [] };
+    locations.map((l) => quoted.find((q) => q.location_id === l)).find((q) => q !== undefined) ?? quoted[0];
+  if (!chosen) return { location: null, rows: [] };
   const rows = await db
     .selectFrom('cash_bids')
     .select(['id', 'delivery_label', 'price', 'price_change', 'price_unavailable', 'basis', 'symbol'])
@@ -691,7 +771,6 @@ async function cashBids(db: Db, section: DashboardSection, accountIds: readonly 
       unitCode: chosen.unit_code,
       currencySymbol: chosen.currency_symbol,
     },
-    fallbackLocationName,
     rows,
   };
 }

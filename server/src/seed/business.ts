@@ -48,16 +48,134 @@ const bushel = (kgPerBushel: number): [number, number][] => [
 ];
 
 export const commodities: CommoditySeed[] = [
-  { id: 1, name: 'Corn', code: 'C', platform_id: 1, default_unit_id: 1, offers: true, units: bushel(25.401168), futures: { root: 'ZC', months: 'HKNUZ' } },
-  { id: 2, name: 'Soybeans', code: 'S', platform_id: 1, default_unit_id: 1, offers: true, units: bushel(27.2155422), futures: { root: 'ZS', months: 'FHKNQUX' } },
-  { id: 3, name: 'Wheat', code: 'W', platform_id: 1, default_unit_id: 1, offers: false, units: bushel(27.2155422), futures: { root: 'ZW', months: 'HKNUZ' } },
-  { id: 10, name: 'Cotton', code: 'CT', platform_id: 2, default_unit_id: 3, offers: false, units: [[3, kg.LB], [4, kg.BL], [6, kg.KG], [2, kg.MT]], futures: { root: 'CT', months: 'HKNVZ' } },
-  { id: 20, name: 'Soja', code: 'SJ', platform_id: 3, default_unit_id: 5, offers: false, units: [[5, kg.SC], [6, kg.KG], [2, kg.MT], [1, 27.2155422]], futures: null },
-  { id: 21, name: 'Milho', code: 'MI', platform_id: 3, default_unit_id: 5, offers: false, units: [[5, kg.SC], [6, kg.KG], [2, kg.MT], [1, 25.401168]], futures: null },
-  { id: 30, name: 'Café Arábica', code: 'KC', platform_id: 6, default_unit_id: 5, offers: false, units: [[5, kg.SC], [6, kg.KG], [2, kg.MT]], futures: null },
-  { id: 40, name: 'Wheat', code: 'UW', platform_id: 5, default_unit_id: 2, offers: false, units: [[2, kg.MT], [6, kg.KG]], futures: null },
-  { id: 41, name: 'Sunflower Seeds', code: 'SF', platform_id: 5, default_unit_id: 2, offers: false, units: [[2, kg.MT], [6, kg.KG]], futures: null },
-  { id: 42, name: 'Corn', code: 'UC', platform_id: 5, default_unit_id: 2, offers: false, units: [[2, kg.MT], [6, kg.KG]], futures: null },
+  {
+    id: 1,
+    name: 'Corn',
+    code: 'C',
+    platform_id: 1,
+    default_unit_id: 1,
+    offers: true,
+    units: bushel(25.401168),
+    futures: { root: 'ZC', months: 'HKNUZ' },
+  },
+  {
+    id: 2,
+    name: 'Soybeans',
+    code: 'S',
+    platform_id: 1,
+    default_unit_id: 1,
+    offers: true,
+    units: bushel(27.2155422),
+    futures: { root: 'ZS', months: 'FHKNQUX' },
+  },
+  {
+    id: 3,
+    name: 'Wheat',
+    code: 'W',
+    platform_id: 1,
+    default_unit_id: 1,
+    offers: false,
+    units: bushel(27.2155422),
+    futures: { root: 'ZW', months: 'HKNUZ' },
+  },
+  {
+    id: 10,
+    name: 'Cotton',
+    code: 'CT',
+    platform_id: 2,
+    default_unit_id: 3,
+    offers: false,
+    units: [
+      [3, kg.LB],
+      [4, kg.BL],
+      [6, kg.KG],
+      [2, kg.MT],
+    ],
+    futures: { root: 'CT', months: 'HKNVZ' },
+  },
+  {
+    id: 20,
+    name: 'Soja',
+    code: 'SJ',
+    platform_id: 3,
+    default_unit_id: 5,
+    offers: false,
+    units: [
+      [5, kg.SC],
+      [6, kg.KG],
+      [2, kg.MT],
+      [1, 27.2155422],
+    ],
+    futures: null,
+  },
+  {
+    id: 21,
+    name: 'Milho',
+    code: 'MI',
+    platform_id: 3,
+    default_unit_id: 5,
+    offers: false,
+    units: [
+      [5, kg.SC],
+      [6, kg.KG],
+      [2, kg.MT],
+      [1, 25.401168],
+    ],
+    futures: null,
+  },
+  {
+    id: 30,
+    name: 'Café Arábica',
+    code: 'KC',
+    platform_id: 6,
+    default_unit_id: 5,
+    offers: false,
+    units: [
+      [5, kg.SC],
+      [6, kg.KG],
+      [2, kg.MT],
+    ],
+    futures: null,
+  },
+  {
+    id: 40,
+    name: 'Wheat',
+    code: 'UW',
+    platform_id: 5,
+    default_unit_id: 2,
+    offers: false,
+    units: [
+      [2, kg.MT],
+      [6, kg.KG],
+    ],
+    futures: null,
+  },
+  {
+    id: 41,
+    name: 'Sunflower Seeds',
+    code: 'SF',
+    platform_id: 5,
+    default_unit_id: 2,
+    offers: false,
+    units: [
+      [2, kg.MT],
+      [6, kg.KG],
+    ],
+    futures: null,
+  },
+  {
+    id: 42,
+    name: 'Corn',
+    code: 'UC',
+    platform_id: 5,
+    default_unit_id: 2,
+    offers: false,
+    units: [
+      [2, kg.MT],
+      [6, kg.KG],
+    ],
+    futures: null,
+  },
 ];
 
 const desks = [
@@ -79,16 +197,106 @@ const quotes: {
   unit: number;
   currency: [string, string];
 }[] = [
-  { location: 1, point: 'Decatur', province: 'Illinois', desk: 1, commodities: [1, 2, 3], futures: false, unit: 1, currency: ['USD', '$'] },
-  { location: 2, point: 'Council Bluffs', province: 'Iowa', desk: 1, commodities: [1, 2], futures: false, unit: 1, currency: ['USD', '$'] },
-  { location: 3, point: 'Enid', province: 'Oklahoma', desk: 1, commodities: [3, 1], futures: false, unit: 1, currency: ['USD', '$'] },
-  { location: 4, point: 'Lubbock', province: 'Texas', desk: 2, commodities: [10], futures: true, unit: 3, currency: ['USD', '¢'] },
-  { location: 5, point: 'Memphis', province: 'Tennessee', desk: 2, commodities: [10], futures: true, unit: 3, currency: ['USD', '¢'] },
-  { location: 6, point: 'Rondonópolis', province: 'Mato Grosso', desk: 3, commodities: [20, 21], futures: false, unit: 5, currency: ['BRL', 'R$'] },
-  { location: 7, point: 'Paranaguá', province: 'Paraná', desk: 3, commodities: [20, 21], futures: false, unit: 5, currency: ['BRL', 'R$'] },
-  { location: 8, point: 'Odesa Port', province: 'Odesa Oblast', desk: 5, commodities: [40, 41, 42], futures: false, unit: 2, currency: ['USD', '$'] },
-  { location: 9, point: 'Mykolaiv Port', province: 'Mykolaiv Oblast', desk: 5, commodities: [40, 41, 42], futures: false, unit: 2, currency: ['USD', '$'] },
-  { location: 10, point: 'Varginha', province: 'Minas Gerais', desk: 4, commodities: [30], futures: false, unit: 5, currency: ['BRL', 'R$'] },
+  {
+    location: 1,
+    point: 'Decatur',
+    province: 'Illinois',
+    desk: 1,
+    commodities: [1, 2, 3],
+    futures: false,
+    unit: 1,
+    currency: ['USD', '$'],
+  },
+  {
+    location: 2,
+    point: 'Council Bluffs',
+    province: 'Iowa',
+    desk: 1,
+    commodities: [1, 2],
+    futures: false,
+    unit: 1,
+    currency: ['USD', '$'],
+  },
+  {
+    location: 3,
+    point: 'Enid',
+    province: 'Oklahoma',
+    desk: 1,
+    commodities: [3, 1],
+    futures: false,
+    unit: 1,
+    currency: ['USD', '$'],
+  },
+  {
+    location: 4,
+    point: 'Lubbock',
+    province: 'Texas',
+    desk: 2,
+    commodities: [10],
+    futures: true,
+    unit: 3,
+    currency: ['USD', '¢'],
+  },
+  {
+    location: 5,
+    point: 'Memphis',
+    province: 'Tennessee',
+    desk: 2,
+    commodities: [10],
+    futures: true,
+    unit: 3,
+    currency: ['USD', '¢'],
+  },
+  {
+    location: 6,
+    point: 'Rondonópolis',
+    province: 'Mato Grosso',
+    desk: 3,
+    commodities: [20, 21],
+    futures: false,
+    unit: 5,
+    currency: ['BRL', 'R$'],
+  },
+  {
+    location: 7,
+    point: 'Paranaguá',
+    province: 'Paraná',
+    desk: 3,
+    commodities: [20, 21],
+    futures: false,
+    unit: 5,
+    currency: ['BRL', 'R$'],
+  },
+  {
+    location: 8,
+    point: 'Odesa Port',
+    province: 'Odesa Oblast',
+    desk: 5,
+    commodities: [40, 41, 42],
+    futures: false,
+    unit: 2,
+    currency: ['USD', '$'],
+  },
+  {
+    location: 9,
+    point: 'Mykolaiv Port',
+    province: 'Mykolaiv Oblast',
+    desk: 5,
+    commodities: [40, 41, 42],
+    futures: false,
+    unit: 2,
+    currency: ['USD', '$'],
+  },
+  {
+    location: 10,
+    point: 'Varginha',
+    province: 'Minas Gerais',
+    desk: 4,
+    commodities: [30],
+    futures: false,
+    unit: 5,
+    currency: ['BRL', 'R$'],
+  },
 ];
 
 /** Per platform: price range per unit by commodity, quantity range per delivery period, truck or vessel load. */
@@ -103,9 +311,33 @@ const markets: Record<number, Market> = {
   2: { price: [10.6, 12.1], period: [4000, 15000], load: [850, 1050], currencies: [['USD', '$']] },
   3: { price: [5.4, 6.4], period: [4000, 12000], load: [850, 1050], currencies: [['USD', '$']] },
   10: { price: [0.66, 0.79], period: [120000, 480000], load: [40000, 52000], currencies: [['USD', '$']] },
-  20: { price: [118, 142], period: [3000, 12000], load: [580, 640], currencies: [['BRL', 'R$'], ['USD', '$']] },
-  21: { price: [52, 68], period: [3000, 10000], load: [580, 640], currencies: [['BRL', 'R$'], ['USD', '$']] },
-  30: { price: [1150, 1480], period: [300, 1500], load: [100, 160], currencies: [['BRL', 'R$'], ['USD', '$']] },
+  20: {
+    price: [118, 142],
+    period: [3000, 12000],
+    load: [580, 640],
+    currencies: [
+      ['BRL', 'R$'],
+      ['USD', '$'],
+    ],
+  },
+  21: {
+    price: [52, 68],
+    period: [3000, 10000],
+    load: [580, 640],
+    currencies: [
+      ['BRL', 'R$'],
+      ['USD', '$'],
+    ],
+  },
+  30: {
+    price: [1150, 1480],
+    period: [300, 1500],
+    load: [100, 160],
+    currencies: [
+      ['BRL', 'R$'],
+      ['USD', '$'],
+    ],
+  },
   40: { price: [185, 232], period: [600, 3000], load: [25, 30], currencies: [['USD', '$']] },
   41: { price: [415, 480], period: [400, 2000], load: [22, 26], currencies: [['USD', '$']] },
   42: { price: [168, 205], period: [600, 2500], load: [25, 30], currencies: [['USD', '$']] },
@@ -114,13 +346,62 @@ const brlPerUsd = 5.4;
 
 /** What each demo account trades: commodity, direction, number of contracts. */
 const portfolios: { account: DemoAccount; lines: [number, 'sales' | 'purchases', number][] }[] = [
-  { account: accounts.millerFarms, lines: [[1, 'sales', 9], [2, 'sales', 7], [3, 'sales', 4], [2, 'purchases', 3]] },
-  { account: accounts.millerGrain, lines: [[1, 'sales', 5], [1, 'purchases', 3], [2, 'sales', 4]] },
-  { account: accounts.prairieCreek, lines: [[3, 'sales', 5], [1, 'sales', 3], [3, 'purchases', 2]] },
-  { account: accounts.deltaCotton, lines: [[10, 'sales', 7], [10, 'purchases', 2]] },
-  { account: accounts.boaVista, lines: [[20, 'sales', 10], [21, 'sales', 6], [20, 'purchases', 3]] },
-  { account: accounts.serraAlta, lines: [[30, 'sales', 8], [30, 'purchases', 2]] },
-  { account: accounts.agroDnipro, lines: [[40, 'sales', 7], [41, 'sales', 6], [42, 'sales', 4], [42, 'purchases', 3]] },
+  {
+    account: accounts.millerFarms,
+    lines: [
+      [1, 'sales', 9],
+      [2, 'sales', 7],
+      [3, 'sales', 4],
+      [2, 'purchases', 3],
+    ],
+  },
+  {
+    account: accounts.millerGrain,
+    lines: [
+      [1, 'sales', 5],
+      [1, 'purchases', 3],
+      [2, 'sales', 4],
+    ],
+  },
+  {
+    account: accounts.prairieCreek,
+    lines: [
+      [3, 'sales', 5],
+      [1, 'sales', 3],
+      [3, 'purchases', 2],
+    ],
+  },
+  {
+    account: accounts.deltaCotton,
+    lines: [
+      [10, 'sales', 7],
+      [10, 'purchases', 2],
+    ],
+  },
+  {
+    account: accounts.boaVista,
+    lines: [
+      [20, 'sales', 10],
+      [21, 'sales', 6],
+      [20, 'purchases', 3],
+    ],
+  },
+  {
+    account: accounts.serraAlta,
+    lines: [
+      [30, 'sales', 8],
+      [30, 'purchases', 2],
+    ],
+  },
+  {
+    account: accounts.agroDnipro,
+    lines: [
+      [40, 'sales', 7],
+      [41, 'sales', 6],
+      [42, 'sales', 4],
+      [42, 'purchases', 3],
+    ],
+  },
   { account: accounts.pendingFarm, lines: [[1, 'sales', 2]] },
   { account: accounts.closedFarm, lines: [[2, 'sales', 2]] },
   { account: accounts.gdprFarm, lines: [[1, 'sales', 3]] },
@@ -140,7 +421,8 @@ function futuresSymbol(commodity: CommoditySeed, date: string): string | null {
   let month = Number(date.slice(5, 7)) - 1;
   for (let i = 0; i < 12; i++) {
     const letter = futuresLetters[month];
-    if (commodity.futures.months.includes(letter)) return `${commodity.futures.root}${letter}${String(year).slice(2)}`;
+    if (commodity.futures.months.includes(letter))
+      return `${commodity.futures.root}${letter}${String(year).slice(2)}`;
     month += 1;
     if (month === 12) {
       month = 0;
@@ -158,7 +440,8 @@ const contractTypes = [
   { id: 5, name: 'Futures Fixed', key: 'ContractType_FuturesFixed' },
 ];
 
-const platformOf = (commodityId: number): number => commodities.find((c) => c.id === commodityId)!.platform_id;
+const platformOf = (commodityId: number): number =>
+  commodities.find((c) => c.id === commodityId)!.platform_id;
 
 /** Inserts rows in chunks, keeping each statement under SQLite's variable limit. */
 async function insertChunked<T extends keyof Database>(
@@ -170,14 +453,20 @@ async function insertChunked<T extends keyof Database>(
   const columns = Object.keys(rows[0] as object).length;
   const size = Math.max(1, Math.floor(30000 / columns));
   for (let i = 0; i < rows.length; i += size) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await db.insertInto(table).values(rows.slice(i, i + size) as any).execute();
+    // Kysely cannot relate a generic table's Insertable to its insert expression; the rows are typed above.
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
   }
 }
 
 /** The reference data every database needs: units, commodities and their conversions, desks, quoting points. */
 export async function seedReferenceData(db: Db): Promise<void> {
-  await db.insertInto('units_of_measure').values([...units]).execute();
+  await db
+    .insertInto('units_of_measure')
+    .values([...units])
+    .execute();
   await db
     .insertInto('commodities')
     .values(
@@ -196,7 +485,12 @@ export async function seedReferenceData(db: Db): Promise<void> {
     .insertInto('commodity_units')
     .values(
       commodities.flatMap((c) =>
-        c.units.map(([unit_id, kg_per_unit], sort_order) => ({ commodity_id: c.id, unit_id, kg_per_unit, sort_order })),
+        c.units.map(([unit_id, kg_per_unit], sort_order) => ({
+          commodity_id: c.id,
+          unit_id,
+          kg_per_unit,
+          sort_order,
+        })),
       ),
     )
     .execute();
@@ -246,7 +540,8 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
           const [currencyCode, currencySymbol] = brazil ? pick(market.currencies) : market.currencies[0];
           const priceBase = between(market.price[0], market.price[1]);
           const price = currencyCode === 'USD' && brazil ? priceBase / brlPerUsd : priceBase;
-          const type5 = !brazil && !ukraine && commodity.futures !== null ? pick(contractTypes) : contractTypes[0];
+          const type5 =
+            !brazil && !ukraine && commodity.futures !== null ? pick(contractTypes) : contractTypes[0];
           const cropYear = brazil
             ? Number(start.slice(0, 4)) + (Number(start.slice(5, 7)) >= 7 ? 1 : 0)
             : Number(start.slice(0, 4)) - (Number(start.slice(5, 7)) < 9 ? 1 : 0);
@@ -256,7 +551,10 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
           for (let p = 0; p < periodCount; p++) {
             const pStart = addMonths(start, p);
             const pEnd = lastDayOfMonth(pStart);
-            const quantity = roundTo(between(market.period[0], market.period[1]), ukraine || brazil ? 10 : 100);
+            const quantity = roundTo(
+              between(market.period[0], market.period[1]),
+              ukraine || brazil ? 10 : 100,
+            );
             let delivered = 0;
             if (pEnd < now) {
               // Past periods: most delivered, some left open (overdue), Ukraine ones near their tolerance.
@@ -267,17 +565,37 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
             } else if (pStart <= now) {
               delivered = quantity * between(0.2, 0.7);
             }
-            periods.push({ start: pStart, end: pEnd, quantity, delivered: roundTo(delivered, ukraine ? 0.01 : 1) });
+            periods.push({
+              start: pStart,
+              end: pEnd,
+              quantity,
+              delivered: roundTo(delivered, ukraine ? 0.01 : 1),
+            });
           }
           const total = periods.reduce((s, p) => s + p.quantity, 0);
           const delivered = periods.reduce((s, p) => s + p.delivered, 0);
           const remaining = Math.round((total - delivered) * 100) / 100;
           const withinTolerance = tolerance !== null && Math.abs(remaining) <= (total * tolerance) / 100;
           const overdue = periods.some((p) => p.end < now && p.quantity - p.delivered > 0.001);
-          const finished = remaining <= 0 || (ukraine && withinTolerance && periods.every((p) => p.end < now));
-          const status = finished ? (periods[periods.length - 1].end < addMonths(now, -3) ? 5 : 3) : overdue ? 1 : 2;
-          const unpricedShare = type5.id === 4 ? 1 : type5.id === 2 || type5.id === 3 ? between(0.3, 0.8) : brazil ? pick([0, 0, 0.25, 0.5]) : 0;
-          const unpriced = status === 1 || status === 2 ? roundTo(Math.max(0, remaining) * unpricedShare, 1) : 0;
+          const finished =
+            remaining <= 0 || (ukraine && withinTolerance && periods.every((p) => p.end < now));
+          const status = finished
+            ? periods[periods.length - 1].end < addMonths(now, -3)
+              ? 5
+              : 3
+            : overdue
+              ? 1
+              : 2;
+          const unpricedShare =
+            type5.id === 4
+              ? 1
+              : type5.id === 2 || type5.id === 3
+                ? between(0.3, 0.8)
+                : brazil
+                  ? pick([0, 0, 0.25, 0.5])
+                  : 0;
+          const unpriced =
+            status === 1 || status === 2 ? roundTo(Math.max(0, remaining) * unpricedShare, 1) : 0;
           const symbol = futuresSymbol(commodity, start);
           const futuresPrice = symbol ? Math.round(price * 0.95 * 100) / 100 : null;
           const signing = !purchase && signingLeft > 0 && status === 2;
@@ -325,7 +643,11 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
             pending_discount_reason: null,
             is_signing_processor_used: signing ? 1 : 0,
           };
-          const { id: contractId } = await trx.insertInto('contracts').values(contract).returning('id').executeTakeFirstOrThrow();
+          const { id: contractId } = await trx
+            .insertInto('contracts')
+            .values(contract)
+            .returning('id')
+            .executeTakeFirstOrThrow();
 
           await trx
             .insertInto('contract_documents')
@@ -374,7 +696,10 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
             let left = period.delivered;
             let load = 0;
             while (left > 0.001) {
-              const size = Math.min(left, roundTo(between(market.load[0], market.load[1]), ukraine ? 0.01 : 1));
+              const size = Math.min(
+                left,
+                roundTo(between(market.load[0], market.load[1]), ukraine ? 0.01 : 1),
+              );
               left = Math.round((left - size) * 100) / 100;
               const current = period.start <= now && period.end >= now;
               const day = current
@@ -382,13 +707,26 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
                 : addDays(period.start, Math.min(27, load * 2 + Math.floor(random() * 2)));
               load += 1;
               shipmentSeq += 1;
-              const shipment = shipmentRow(account.id, commodityId, purchase, shipmentSeq, day, size, unit, random);
+              const shipment = shipmentRow(
+                account.id,
+                commodityId,
+                purchase,
+                shipmentSeq,
+                day,
+                size,
+                unit,
+                random,
+              );
               if (!purchase && !unappliedPlaced && current) {
                 // One load of the current period is only partly applied.
                 shipment.unapplied_quantity = Math.round(size * 0.25 * 100) / 100;
                 unappliedPlaced = true;
               }
-              const { id: shipmentId } = await trx.insertInto('shipments').values(shipment).returning('id').executeTakeFirstOrThrow();
+              const { id: shipmentId } = await trx
+                .insertInto('shipments')
+                .values(shipment)
+                .returning('id')
+                .executeTakeFirstOrThrow();
               await trx
                 .insertInto('shipment_applications')
                 .values({
@@ -398,14 +736,24 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
                   applied_quantity: Math.round((size - (shipment.unapplied_quantity ?? 0)) * 100) / 100,
                 })
                 .execute();
-              if (day < addDays(now, -3)) settledShipments.push({ id: shipmentId, quantity: size, date: day });
+              if (day < addDays(now, -3))
+                settledShipments.push({ id: shipmentId, quantity: size, date: day });
             }
           }
 
           // Purchases on their way: vessels or containers still waiting for an arrival date.
           if (purchase && (status === 1 || status === 2) && n < 2) {
             shipmentSeq += 1;
-            const pending = shipmentRow(account.id, commodityId, true, shipmentSeq, addDays(now, 10 + n * 7), roundTo(Math.max(1, remaining) * 0.3, 1), unit, random);
+            const pending = shipmentRow(
+              account.id,
+              commodityId,
+              true,
+              shipmentSeq,
+              addDays(now, 10 + n * 7),
+              roundTo(Math.max(1, remaining) * 0.3, 1),
+              unit,
+              random,
+            );
             pending.estimated_arrival = null;
             pending.is_pending_action = 1;
             pending.unapplied_quantity = pending.net_quantity;
@@ -420,8 +768,19 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
             const net = Math.round((gross - discount) * 100) / 100;
             const date = settledShipments[settledShipments.length - 1].date;
             const r = random();
-            const settlementStatus = purchase ? (r < 0.45 ? 0 : r < 0.75 ? 2 : 3) : r < 0.25 ? 1 : r < 0.35 ? 0 : 3;
-            const paid = settlementStatus === 3 ? net : settlementStatus === 2 ? Math.round(net * 0.4 * 100) / 100 : 0;
+            const settlementStatus = purchase
+              ? r < 0.45
+                ? 0
+                : r < 0.75
+                  ? 2
+                  : 3
+              : r < 0.25
+                ? 1
+                : r < 0.35
+                  ? 0
+                  : 3;
+            const paid =
+              settlementStatus === 3 ? net : settlementStatus === 2 ? Math.round(net * 0.4 * 100) / 100 : 0;
             settlementSeq += 1;
             const { id: settlementId } = await trx
               .insertInto('settlements')
@@ -477,7 +836,8 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
             );
             if (paid > 0) {
               // The latest payments fall in the current month.
-              const paidDate = n < 3 ? addDays(now, -Math.min(Number(now.slice(8, 10)) - 1, n * 3)) : addDays(date, 12);
+              const paidDate =
+                n < 3 ? addDays(now, -Math.min(Number(now.slice(8, 10)) - 1, n * 3)) : addDays(date, 12);
               paymentSeq += 1;
               const { id: paymentId } = await trx
                 .insertInto('payments')
@@ -519,8 +879,14 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
                 })
                 .returning('id')
                 .executeTakeFirstOrThrow();
-              await trx.insertInto('payment_settlements').values({ payment_id: paymentId, settlement_id: settlementId, net_amount: paid }).execute();
-              await trx.insertInto('payment_contracts').values({ payment_id: paymentId, contract_id: contractId }).execute();
+              await trx
+                .insertInto('payment_settlements')
+                .values({ payment_id: paymentId, settlement_id: settlementId, net_amount: paid })
+                .execute();
+              await trx
+                .insertInto('payment_contracts')
+                .values({ payment_id: paymentId, contract_id: contractId })
+                .execute();
             }
           }
         }
@@ -528,7 +894,16 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
         // A load delivered without a contract to apply it to.
         if (!purchase) {
           shipmentSeq += 1;
-          const loose = shipmentRow(account.id, commodityId, false, shipmentSeq, addDays(now, -3), roundTo(between(market.load[0], market.load[1]), 1), unit, random);
+          const loose = shipmentRow(
+            account.id,
+            commodityId,
+            false,
+            shipmentSeq,
+            addDays(now, -3),
+            roundTo(between(market.load[0], market.load[1]), 1),
+            unit,
+            random,
+          );
           loose.unapplied_quantity = loose.net_quantity;
           await trx.insertInto('shipments').values(loose).execute();
         }
@@ -546,7 +921,11 @@ function shipmentRow(
   netQuantity: number,
   unitId: number,
   random: () => number,
-): Insertable<ShipmentsTable> & { unapplied_quantity: number; estimated_arrival: string | null; is_pending_action: number } {
+): Insertable<ShipmentsTable> & {
+  unapplied_quantity: number;
+  estimated_arrival: string | null;
+  is_pending_action: number;
+} {
   const hour = 6 + Math.floor(random() * 11);
   const minute = Math.floor(random() * 60);
   const gross = Math.round(netQuantity * 1.012 * 100) / 100;
@@ -567,7 +946,9 @@ function shipmentRow(
     tare_weight: null,
     net_weight: null,
     origin_no: purchase ? null : `OR-${seq * 3}`,
-    destination: purchase ? 'Buyer warehouse' : (quotes.find((q) => q.commodities.includes(commodityId))?.point ?? null),
+    destination: purchase
+      ? 'Buyer warehouse'
+      : (quotes.find((q) => q.commodities.includes(commodityId))?.point ?? null),
     gov_document_ref: platform === 3 || platform === 6 ? `NF-e ${String(880000 + seq)}` : null,
     slip_number: null,
     mark: purchase ? `MK-${seq}` : null,
@@ -621,7 +1002,9 @@ async function seedCashBids(db: Db, now: string, random: () => number): Promise<
         const unavailable = m === 4 && id % 3 === 0;
         bids.push({
           commodity_location_id: id,
-          delivery_label: portuguese ? `${names[month]}/${start.slice(0, 4)}` : `${names[month]} ${start.slice(0, 4)}`,
+          delivery_label: portuguese
+            ? `${names[month]}/${start.slice(0, 4)}`
+            : `${names[month]} ${start.slice(0, 4)}`,
           delivery_start: start,
           delivery_end: lastDayOfMonth(start),
           price: unavailable ? null : Math.round(price * 10000) / 10000,
@@ -656,7 +1039,11 @@ export async function seedDashboardLoad(
   today: Date = new Date(),
 ): Promise<void> {
   const random = seededRandom(7);
-  const account = await db.selectFrom('accounts').select(['id', 'platform_id']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'platform_id'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
   const own = commodities.filter((c) => c.platform_id === account.platform_id);
   const hasReference = await db.selectFrom('commodities').select('id').limit(1).executeTakeFirst();
   const asOf = localDateText(today);
@@ -726,7 +1113,13 @@ export async function seedDashboardLoad(
       trx,
       'contract_deliveries',
       inserted.flatMap((c) => [
-        { contract_id: c.id, start_date: c.start_date, end_date: lastDayOfMonth(c.start_date), quantity: c.total_quantity / 2, delivered_quantity: c.total_quantity / 4 },
+        {
+          contract_id: c.id,
+          start_date: c.start_date,
+          end_date: lastDayOfMonth(c.start_date),
+          quantity: c.total_quantity / 2,
+          delivered_quantity: c.total_quantity / 4,
+        },
         {
           contract_id: c.id,
           start_date: addMonths(c.start_date, 1),
@@ -740,7 +1133,16 @@ export async function seedDashboardLoad(
     for (let i = 0; i < shipments; i++) {
       const commodity = own[i % own.length];
       const day = addDays(asOf, -Math.floor(between(random, 0, 730)));
-      const row = shipmentRow(accountId, commodity.id, i % 5 === 0, i + 1, day, Math.round(between(random, 800, 1100)), commodity.default_unit_id, random);
+      const row = shipmentRow(
+        accountId,
+        commodity.id,
+        i % 5 === 0,
+        i + 1,
+        day,
+        Math.round(between(random, 800, 1100)),
+        commodity.default_unit_id,
+        random,
+      );
       row.shipment_number = `LS${String(i).padStart(7, '0')}`;
       if (i % 50 === 0) row.unapplied_quantity = row.net_quantity;
       shipmentRows.push(row);

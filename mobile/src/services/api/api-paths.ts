@@ -164,8 +164,7 @@ export const $api = {
 export function path(resource: string, ...segments: ReadonlyArray<string | number>): string {
   const base = segments.length > 0 ? resource.replace(/\/+$/, '') : resource;
   return (
-    base +
-    segments.map((segment) => '/' + encodeSegment(String(segment).replace(/^\/+|\/+$/g, ''))).join('')
+    base + segments.map((segment) => '/' + encodeSegment(String(segment).replace(/^\/+|\/+$/g, ''))).join('')
   );
 }
 

@@ -15,7 +15,8 @@ const en = {
 const pt = { ...en, ActiveAccount_Sidebar_All: 'Todas as contas', Errors_Oops: 'Ops! Algo deu errado.' };
 
 const nowSeconds = Date.parse('2026-03-02T10:00:00Z') / 1000;
-const validToken = (claims: Record<string, unknown> = {}) => makeToken({ exp: nowSeconds + 3600, Role: 4, UserName: 'grower@example.test', ...claims });
+const validToken = (claims: Record<string, unknown> = {}) =>
+  makeToken({ exp: nowSeconds + 3600, Role: 4, UserName: 'grower@example.test', ...claims });
 const expiredToken = () => makeToken({ exp: nowSeconds - 10, Role: 4 });
 
 async function setup(storage: Record<string, string> = {}): Promise<TestServices> {
@@ -75,10 +76,30 @@ describe('apiService requests', () => {
 
   it.each([
     ['empty GET body', 'GET', null, en.Errors_GenericErrorMessage],
-    ['GET Success false without message', 'GET', { Success: false, Data: null, Message: '' }, en.Errors_GenericErrorMessage],
-    ['Reason wins over Message', 'GET', { Success: false, Data: { Reason: 'Contract closed' }, Message: 'Other' }, 'Contract closed'],
-    ['Message when Reason empty', 'PUT', { Success: false, Data: { Reason: '' }, Message: 'Not allowed' }, 'Not allowed'],
-    ['PUT without message shows the generic text, not an empty line', 'PUT', { Success: false, Data: null }, en.Errors_GenericErrorMessage],
+    [
+      'GET Success false without message',
+      'GET',
+      { Success: false, Data: null, Message: '' },
+      en.Errors_GenericErrorMessage,
+    ],
+    [
+      'Reason wins over Message',
+      'GET',
+      { Success: false, Data: { Reason: 'Contract closed' }, Message: 'Other' },
+      'Contract closed',
+    ],
+    [
+      'Message when Reason empty',
+      'PUT',
+      { Success: false, Data: { Reason: '' }, Message: 'Not allowed' },
+      'Not allowed',
+    ],
+    [
+      'PUT without message shows the generic text, not an empty line',
+      'PUT',
+      { Success: false, Data: null },
+      en.Errors_GenericErrorMessage,
+    ],
   ])('%s', async (_name, method, body, message) => {
     const s = await setup();
     s.http.on(method, 'thing', { status: 200, statusText: 'OK', body });
@@ -89,11 +110,31 @@ describe('apiService requests', () => {
 
   it.each<[string, HttpAnswer | 'no-answer', string]>([
     ['no answer', 'no-answer', en.Errors_NoInternetConnection],
-    ['400 invalid_grant', { status: 400, statusText: 'Bad Request', body: { error: 'invalid_grant' } }, en.Errors_InvalidCredentialsMessage],
-    ['400 other', { status: 400, statusText: 'Bad Request', body: { error: 'invalid_request' } }, en.Errors_Oops],
-    ['401 with message', { status: 401, statusText: 'Unauthorized', body: { Message: 'Access denied' } }, 'Access denied'],
-    ['503 other reason', { status: 503, statusText: 'Service Unavailable', body: { message: 'Busy' } }, 'Busy'],
-    ['500', { status: 500, statusText: 'Internal Server Error', body: { Message: 'stack trace here' } }, en.Errors_Oops],
+    [
+      '400 invalid_grant',
+      { status: 400, statusText: 'Bad Request', body: { error: 'invalid_grant' } },
+      en.Errors_InvalidCredentialsMessage,
+    ],
+    [
+      '400 other',
+      { status: 400, statusText: 'Bad Request', body: { error: 'invalid_request' } },
+      en.Errors_Oops,
+    ],
+    [
+      '401 with message',
+      { status: 401, statusText: 'Unauthorized', body: { Message: 'Access denied' } },
+      'Access denied',
+    ],
+    [
+      '503 other reason',
+      { status: 503, statusText: 'Service Unavailable', body: { message: 'Busy' } },
+      'Busy',
+    ],
+    [
+      '500',
+      { status: 500, statusText: 'Internal Server Error', body: { Message: 'stack trace here' } },
+      en.Errors_Oops,
+    ],
   ])('error mapping: %s', async (_name, answer, message) => {
     const token = validToken();
     const s = await setup({ '.auth_access_token': token, '.account': '' });
@@ -106,26 +147,37 @@ describe('apiService requests', () => {
     expect(maintenance).not.toHaveBeenCalled();
   });
 
-  it.each(['Maintenance', 'MAINTENANCE', 'maintenance'])('503 "%s" stores the window, drops the session (not the timestamp) and raises maintenance.on', async (phrase) => {
-    const s = await setup({ '.auth_access_token': validToken(), '.auth_refresh_token': 'r', '.account': 'A', '.timestamp': '2026-03-02T09:00:00Z' });
-    const logout = vi.fn();
-    const maintenance = vi.fn();
-    s.events.on($events.authentication.logout, logout);
-    s.events.on($events.maintenance.on, maintenance);
-    s.http.on('GET', 'thing', {
-      status: 503,
-      statusText: phrase,
-      body: { message: 'Down for maintenance', data: { timeFrom: '2026-03-02T08:00:00', timeUntil: '2026-03-02T12:00:00', timeEntriesExist: true } },
-    });
-    expect((await failureOf(s.apiService.get('thing'))).messages).toEqual(['Down for maintenance']);
-    expect(maintenance).toHaveBeenCalledTimes(1);
-    expect(logout).not.toHaveBeenCalled();
-    expect(s.storage.get('.auth_access_token')).toBeNull();
-    expect(s.storage.get('.account')).toBeNull();
-    expect(s.storage.get('.timestamp')).toBe('2026-03-02T09:00:00Z');
-    expect(s.maintenanceService.getTimeUntil()).toBe('2026-03-02T12:00:00');
-    expect(s.maintenanceService.getTimeEntriesExist()).toBe('true');
-  });
+  it.each(['Maintenance', 'MAINTENANCE', 'maintenance'])(
+    '503 "%s" stores the window, drops the session (not the timestamp) and raises maintenance.on',
+    async (phrase) => {
+      const s = await setup({
+        '.auth_access_token': validToken(),
+        '.auth_refresh_token': 'r',
+        '.account': 'A',
+        '.timestamp': '2026-03-02T09:00:00Z',
+      });
+      const logout = vi.fn();
+      const maintenance = vi.fn();
+      s.events.on($events.authentication.logout, logout);
+      s.events.on($events.maintenance.on, maintenance);
+      s.http.on('GET', 'thing', {
+        status: 503,
+        statusText: phrase,
+        body: {
+          message: 'Down for maintenance',
+          data: { timeFrom: '2026-03-02T08:00:00', timeUntil: '2026-03-02T12:00:00', timeEntriesExist: true },
+        },
+      });
+      expect((await failureOf(s.apiService.get('thing'))).messages).toEqual(['Down for maintenance']);
+      expect(maintenance).toHaveBeenCalledTimes(1);
+      expect(logout).not.toHaveBeenCalled();
+      expect(s.storage.get('.auth_access_token')).toBeNull();
+      expect(s.storage.get('.account')).toBeNull();
+      expect(s.storage.get('.timestamp')).toBe('2026-03-02T09:00:00Z');
+      expect(s.maintenanceService.getTimeUntil()).toBe('2026-03-02T12:00:00');
+      expect(s.maintenanceService.getTimeEntriesExist()).toBe('true');
+    },
+  );
 
   it('messages follow a change of language', async () => {
     const s = await setup();
@@ -168,8 +220,14 @@ describe('sign-in, refresh and sign-out', () => {
 
   it('a refused password fails with the invalid-credentials text and stores nothing', async () => {
     const s = await setup();
-    s.http.on('POST', 'identity/connect/token', { status: 400, statusText: 'Bad Request', body: { error: 'invalid_grant' } });
-    expect((await failureOf(s.apiService.login(loginModel))).messages).toEqual([en.Errors_InvalidCredentialsMessage]);
+    s.http.on('POST', 'identity/connect/token', {
+      status: 400,
+      statusText: 'Bad Request',
+      body: { error: 'invalid_grant' },
+    });
+    expect((await failureOf(s.apiService.login(loginModel))).messages).toEqual([
+      en.Errors_InvalidCredentialsMessage,
+    ]);
     expect(s.apiService.isAuth()).toBe(false);
   });
 
@@ -183,16 +241,30 @@ describe('sign-in, refresh and sign-out', () => {
     s.http.on('GET', 'a', okAnswer(1)).on('GET', 'b', okAnswer(2)).on('GET', 'c', okAnswer(3));
     await Promise.all([s.apiService.get('a'), s.apiService.get('b'), s.apiService.get('c')]);
     expect(s.http.sent('identity/connect/token')).toHaveLength(1);
-    expect(s.http.sent('identity/connect/token')[0].body).toContain('grant_type=refresh_token&refresh_token=refresh-1');
-    for (const name of ['a?', 'b?', 'c?']) expect(s.http.sent(name)[0].headers?.Authorization).toBe('Bearer ' + fresh);
+    expect(s.http.sent('identity/connect/token')[0].body).toContain(
+      'grant_type=refresh_token&refresh_token=refresh-1',
+    );
+    for (const name of ['a?', 'b?', 'c?'])
+      expect(s.http.sent(name)[0].headers?.Authorization).toBe('Bearer ' + fresh);
   });
 
   it('a refused refresh clears the session, raises logout and fails the request without sending it', async () => {
-    const s = await setup({ '.auth_access_token': expiredToken(), '.auth_refresh_token': 'old', '.timestamp': 'x', '.language': 'en-US' });
+    const s = await setup({
+      '.auth_access_token': expiredToken(),
+      '.auth_refresh_token': 'old',
+      '.timestamp': 'x',
+      '.language': 'en-US',
+    });
     const logout = vi.fn();
     s.events.on($events.authentication.logout, logout);
-    s.http.on('POST', 'identity/connect/token', { status: 400, statusText: 'Bad Request', body: { error: 'invalid_grant' } });
-    expect((await failureOf(s.apiService.get('contracts'))).messages).toEqual([en.Errors_AuthenticationUpdate]);
+    s.http.on('POST', 'identity/connect/token', {
+      status: 400,
+      statusText: 'Bad Request',
+      body: { error: 'invalid_grant' },
+    });
+    expect((await failureOf(s.apiService.get('contracts'))).messages).toEqual([
+      en.Errors_AuthenticationUpdate,
+    ]);
     expect(s.http.sent('contracts')).toHaveLength(0);
     expect(logout).toHaveBeenCalledWith({});
     expect([...s.storage.values.keys()]).toEqual(['.language']);
@@ -201,15 +273,23 @@ describe('sign-in, refresh and sign-out', () => {
   it('a refresh without an answer keeps the session', async () => {
     const s = await setup({ '.auth_access_token': expiredToken(), '.auth_refresh_token': 'old' });
     s.http.on('POST', 'identity/connect/token', 'no-answer');
-    expect((await failureOf(s.apiService.refreshIfExpired())).messages).toEqual([en.Errors_NoInternetConnection]);
+    expect((await failureOf(s.apiService.refreshIfExpired())).messages).toEqual([
+      en.Errors_NoInternetConnection,
+    ]);
     expect(s.apiService.isAuth()).toBe(true);
   });
 
   it('logout revokes the refresh token and clears the session even when the revocation fails', async () => {
-    const s = await setup({ '.auth_access_token': validToken(), '.auth_refresh_token': 'r1', '.user_userId': '5' });
+    const s = await setup({
+      '.auth_access_token': validToken(),
+      '.auth_refresh_token': 'r1',
+      '.user_userId': '5',
+    });
     s.http.on('POST', 'identity/connect/revocation', 'no-answer');
     expect((await failureOf(s.apiService.logout())).messages).toEqual([en.Errors_NoInternetConnection]);
-    expect(s.http.requests[0].body).toBe('client_id=PalbrookAPP&client_secret=test-secret&token=r1&token_type_hint=refresh_token');
+    expect(s.http.requests[0].body).toBe(
+      'client_id=PalbrookAPP&client_secret=test-secret&token=r1&token_type_hint=refresh_token',
+    );
     expect(s.storage.values.size).toBe(0);
   });
 });
@@ -219,7 +299,11 @@ describe('impersonation', () => {
   const clientToken = () => makeToken({ exp: nowSeconds + 3600, Role: 4, UserName: 'grower@example.test' });
 
   async function impersonating(): Promise<TestServices> {
-    const s = await setup({ '.auth_access_token': employeeToken(), '.auth_refresh_token': 'staff-refresh', '.language': 'fr-FR' });
+    const s = await setup({
+      '.auth_access_token': employeeToken(),
+      '.auth_refresh_token': 'staff-refresh',
+      '.language': 'fr-FR',
+    });
     s.http.on('POST', 'identity/connect/token', (request) =>
       request.body?.includes('grant_type=act-as')
         ? { status: 200, statusText: 'OK', body: { access_token: clientToken() } }
@@ -248,7 +332,11 @@ describe('impersonation', () => {
 
   it('a refused act-as leaves the employee signed in as before', async () => {
     const s = await setup({ '.auth_access_token': employeeToken(), '.auth_refresh_token': 'staff-refresh' });
-    s.http.on('POST', 'identity/connect/token', { status: 400, statusText: 'Bad Request', body: { error: 'invalid_grant' } });
+    s.http.on('POST', 'identity/connect/token', {
+      status: 400,
+      statusText: 'Bad Request',
+      body: { error: 'invalid_grant' },
+    });
     await failureOf(s.apiService.impersonate('nobody@example.test'));
     expect(s.storage.get('.auth_access_token')).toBe(employeeToken());
     expect(s.storage.get('.auth_imp_refresh_token')).toBeNull();
@@ -264,7 +352,13 @@ describe('impersonation', () => {
     expect(s.apiService.getIdentity()?.roleId).toBe(2);
     expect(s.storage.get('.language')).toBe('fr-FR');
     expect(s.texts.language.value).toBe('fr-FR');
-    for (const key of ['.auth_imp_refresh_token', '.auth_is_impersonating', '.auth_impersonator', '.accounts', '.imp_language']) {
+    for (const key of [
+      '.auth_imp_refresh_token',
+      '.auth_is_impersonating',
+      '.auth_impersonator',
+      '.accounts',
+      '.imp_language',
+    ]) {
       expect(s.storage.get(key)).toBeNull();
     }
   });
@@ -360,7 +454,11 @@ describe('maintenance status', () => {
     const s = await setup({ '.auth_access_token': validToken(), '.timestamp': 't' });
     const logout = vi.fn();
     s.events.on($events.authentication.logout, logout);
-    s.http.on('GET', 'maintenance', { status: 503, statusText: 'Maintenance', body: { message: 'm', data: { timeFrom: 'a', timeUntil: 'b', timeEntriesExist: false } } });
+    s.http.on('GET', 'maintenance', {
+      status: 503,
+      statusText: 'Maintenance',
+      body: { message: 'm', data: { timeFrom: 'a', timeUntil: 'b', timeEntriesExist: false } },
+    });
     await expect(s.apiService.getMaintenanceStatus()).resolves.toBe(true);
     expect(s.apiService.isAuth()).toBe(false);
     expect(s.storage.get('.timestamp')).toBe('t');

@@ -19,7 +19,9 @@ describe('selected language', () => {
   it('an unaccepted device language selects en-US; a stored one wins; no device language gives nothing', () => {
     expect(acceptedLanguageToUse('de-DE')).toBeUndefined();
     expect(new SelectedLanguageProvider(new FakeStorage(), 'de-DE').getLanguage()).toBe('en-US');
-    expect(new SelectedLanguageProvider(new FakeStorage({ '.language': 'ru-RU' }), 'de-DE').getLanguage()).toBe('ru-RU');
+    expect(
+      new SelectedLanguageProvider(new FakeStorage({ '.language': 'ru-RU' }), 'de-DE').getLanguage(),
+    ).toBe('ru-RU');
     expect(new SelectedLanguageProvider(new FakeStorage(), null).getLanguage()).toBeUndefined();
   });
 });
@@ -39,7 +41,11 @@ describe('netFormat', () => {
 
 describe('text lookup', () => {
   const files: Record<string, Record<string, string>> = {
-    'en-US': { Global_Okay: 'Okay', Only_English: 'English only', Rich: '<p>Hello {0}</p><img src=x onerror="alert(1)">' },
+    'en-US': {
+      Global_Okay: 'Okay',
+      Only_English: 'English only',
+      Rich: '<p>Hello {0}</p><img src=x onerror="alert(1)">',
+    },
     'fr-FR': { Global_Okay: 'D’accord' },
   };
   const service = async (code = 'fr-FR') => {

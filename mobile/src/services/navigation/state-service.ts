@@ -138,7 +138,11 @@ export class RouterStateService implements StateService {
       const text = Array.isArray(value) ? value.join('/') : value;
       address[key] = text === emptyParam ? '' : text;
     }
-    this.state.current = { name, params: { ...structuredDefaults(route?.params), ...address, ...extras } };
+    const params: RouteParams = { ...structuredDefaults(route?.params), ...address, ...extras };
+    // The merged record becomes the entry's own, so that what a screen writes into its parameters
+    // (a list's request, `loaded`) is still there when a back step returns to this entry.
+    if (typeof entry === 'string') this.extrasByEntry.set(entry, params);
+    this.state.current = { name, params };
   }
 
   private requireRouter(): Router {

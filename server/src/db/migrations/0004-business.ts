@@ -15,6 +15,8 @@ const revisedTables = [
   'shipments',
   'settlements',
   'payments',
+  'cash_bid_commodity_locations',
+  'cash_bids',
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -104,7 +106,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['account_id', 'commodity_id', 'is_purchase', 'status'])
     .execute();
   await db.schema.createIndex('contracts_commodity').on('contracts').column('commodity_id').execute();
-  await db.schema.createIndex('contracts_account_dates').on('contracts').columns(['account_id', 'start_date']).execute();
+  await db.schema
+    .createIndex('contracts_account_dates')
+    .on('contracts')
+    .columns(['account_id', 'start_date'])
+    .execute();
 
   await db.schema
     .createTable('contract_deliveries')
@@ -120,14 +126,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('contract_deliveries')
     .columns(['contract_id', 'start_date'])
     .execute();
-  await db.schema.createIndex('contract_deliveries_dates').on('contract_deliveries').columns(['start_date', 'end_date']).execute();
+  await db.schema
+    .createIndex('contract_deliveries_dates')
+    .on('contract_deliveries')
+    .columns(['start_date', 'end_date'])
+    .execute();
 
   // Price lines: the priced parts of a contract (or of one delivery period).
   await db.schema
     .createTable('contract_prices')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
-    .addColumn('contract_delivery_id', 'integer', (c) => c.references('contract_deliveries.id').onDelete('cascade'))
+    .addColumn('contract_delivery_id', 'integer', (c) =>
+      c.references('contract_deliveries.id').onDelete('cascade'),
+    )
     .addColumn('price_date', 'text', (c) => c.notNull())
     .addColumn('priced_quantity', 'double precision', (c) => c.notNull())
     .addColumn('futures_price', 'double precision')
@@ -135,7 +147,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('net_price', 'double precision', (c) => c.notNull())
     .addColumn('symbol', 'text')
     .execute();
-  await db.schema.createIndex('contract_prices_contract').on('contract_prices').column('contract_id').execute();
+  await db.schema
+    .createIndex('contract_prices_contract')
+    .on('contract_prices')
+    .column('contract_id')
+    .execute();
 
   await db.schema
     .createTable('contract_documents')
@@ -205,18 +221,32 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['account_id', 'commodity_id', 'is_purchase', 'unapplied_quantity'])
     .execute();
   await db.schema.createIndex('shipments_commodity').on('shipments').column('commodity_id').execute();
-  await db.schema.createIndex('shipments_pending').on('shipments').columns(['account_id', 'is_pending_action']).execute();
+  await db.schema
+    .createIndex('shipments_pending')
+    .on('shipments')
+    .columns(['account_id', 'is_pending_action'])
+    .execute();
 
   await db.schema
     .createTable('shipment_applications')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('shipment_id', 'integer', (c) => c.notNull().references('shipments.id').onDelete('cascade'))
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
-    .addColumn('contract_delivery_id', 'integer', (c) => c.references('contract_deliveries.id').onDelete('set null'))
+    .addColumn('contract_delivery_id', 'integer', (c) =>
+      c.references('contract_deliveries.id').onDelete('set null'),
+    )
     .addColumn('applied_quantity', 'double precision', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('shipment_applications_shipment').on('shipment_applications').column('shipment_id').execute();
-  await db.schema.createIndex('shipment_applications_contract').on('shipment_applications').column('contract_id').execute();
+  await db.schema
+    .createIndex('shipment_applications_shipment')
+    .on('shipment_applications')
+    .column('shipment_id')
+    .execute();
+  await db.schema
+    .createIndex('shipment_applications_contract')
+    .on('shipment_applications')
+    .column('contract_id')
+    .execute();
 
   // Settlements (sales) and invoices (purchases) share one table.
   await db.schema
@@ -253,11 +283,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['account_id', 'commodity_id', 'is_purchase', 'status'])
     .execute();
   await db.schema.createIndex('settlements_commodity').on('settlements').column('commodity_id').execute();
-  await db.schema.createIndex('settlements_date').on('settlements').columns(['account_id', 'settlement_date']).execute();
+  await db.schema
+    .createIndex('settlements_date')
+    .on('settlements')
+    .columns(['account_id', 'settlement_date'])
+    .execute();
 
   await db.schema
     .createTable('settlement_contracts')
-    .addColumn('settlement_id', 'integer', (c) => c.notNull().references('settlements.id').onDelete('cascade'))
+    .addColumn('settlement_id', 'integer', (c) =>
+      c.notNull().references('settlements.id').onDelete('cascade'),
+    )
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addColumn('priced_quantity', 'double precision', (c) => c.notNull())
     .addColumn('price', 'double precision', (c) => c.notNull())
@@ -266,18 +302,28 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('net_amount', 'double precision', (c) => c.notNull())
     .addPrimaryKeyConstraint('settlement_contracts_pk', ['settlement_id', 'contract_id'])
     .execute();
-  await db.schema.createIndex('settlement_contracts_contract').on('settlement_contracts').column('contract_id').execute();
+  await db.schema
+    .createIndex('settlement_contracts_contract')
+    .on('settlement_contracts')
+    .column('contract_id')
+    .execute();
 
   await db.schema
     .createTable('settlement_shipments')
-    .addColumn('settlement_id', 'integer', (c) => c.notNull().references('settlements.id').onDelete('cascade'))
+    .addColumn('settlement_id', 'integer', (c) =>
+      c.notNull().references('settlements.id').onDelete('cascade'),
+    )
     .addColumn('shipment_id', 'integer', (c) => c.notNull().references('shipments.id').onDelete('cascade'))
     .addColumn('net_quantity', 'double precision', (c) => c.notNull())
     .addColumn('shrink_quantity', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('net_amount', 'double precision', (c) => c.notNull())
     .addPrimaryKeyConstraint('settlement_shipments_pk', ['settlement_id', 'shipment_id'])
     .execute();
-  await db.schema.createIndex('settlement_shipments_shipment').on('settlement_shipments').column('shipment_id').execute();
+  await db.schema
+    .createIndex('settlement_shipments_shipment')
+    .on('settlement_shipments')
+    .column('shipment_id')
+    .execute();
 
   await db.schema
     .createTable('payments')
@@ -328,11 +374,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('payment_settlements')
     .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id').onDelete('cascade'))
-    .addColumn('settlement_id', 'integer', (c) => c.notNull().references('settlements.id').onDelete('cascade'))
+    .addColumn('settlement_id', 'integer', (c) =>
+      c.notNull().references('settlements.id').onDelete('cascade'),
+    )
     .addColumn('net_amount', 'double precision', (c) => c.notNull())
     .addPrimaryKeyConstraint('payment_settlements_pk', ['payment_id', 'settlement_id'])
     .execute();
-  await db.schema.createIndex('payment_settlements_settlement').on('payment_settlements').column('settlement_id').execute();
+  await db.schema
+    .createIndex('payment_settlements_settlement')
+    .on('payment_settlements')
+    .column('settlement_id')
+    .execute();
 
   await db.schema
     .createTable('payment_contracts')
@@ -340,7 +392,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('payment_contracts_pk', ['payment_id', 'contract_id'])
     .execute();
-  await db.schema.createIndex('payment_contracts_contract').on('payment_contracts').column('contract_id').execute();
+  await db.schema
+    .createIndex('payment_contracts_contract')
+    .on('payment_contracts')
+    .column('contract_id')
+    .execute();
 
   // A commodity quoted at a location by a desk: the key of a commodity box on the cash-bid screens.
   await db.schema

@@ -6,6 +6,7 @@ import { localDateText, parseDateText } from '../../../lib/calendar.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
 import { hiddenFieldsFor } from '../../../domain/visibility.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
+import { keeperFor } from '../../../repositories/revision-cache.js';
 import {
   findSection,
   harvestYears,
@@ -21,7 +22,14 @@ import {
 
 const text = Type.Optional(Type.String({ maxLength: 40 }));
 const query = Type.Object(
-  { date: text, Version: text, HarvestYear: text, targetUnitOfMeasureId: text, ShouldGroupByType: text, ClientId: text },
+  {
+    date: text,
+    Version: text,
+    HarvestYear: text,
+    targetUnitOfMeasureId: text,
+    ShouldGroupByType: text,
+    ClientId: text,
+  },
   { additionalProperties: true },
 );
 
@@ -40,10 +48,15 @@ function cropYear(value: string | undefined): number | null {
 }
 
 /** The unit a section is shown in: the one asked for (which must be one of the commodity's), else its default. */
-function targetUnit(section: DashboardSection, units: UnitConversion[], requested: string | undefined): UnitConversion {
+function targetUnit(
+  section: DashboardSection,
+  units: UnitConversion[],
+  requested: string | undefined,
+): UnitConversion {
   if (requested !== undefined && requested !== '') {
     const unit = /^\d{1,9}$/.test(requested) ? units.find((u) => u.id === Number(requested)) : undefined;
-    if (!unit) throw new ApiError(400, BusinessMessages.UnknownUnitOfMeasure, [requested, section.commodityName]);
+    if (!unit)
+      throw new ApiError(400, BusinessMessages.UnknownUnitOfMeasure, [requested, section.commodityName]);
     return unit;
   }
   return (
@@ -53,7 +66,11 @@ function targetUnit(section: DashboardSection, units: UnitConversion[], requeste
 }
 
 /** Only the header of a section: the app fetches the rest when the section is first opened. */
-function sectionHeader(section: DashboardSection, units: UnitConversion[], unit: UnitConversion): CommodityInfo {
+function sectionHeader(
+  section: DashboardSection,
+  units: UnitConversion[],
+  unit: UnitConversion,
+): CommodityInfo {
   return {
     CommodityId: section.commodityId,
     CommodityName: section.commodityName,
@@ -74,13 +91,15 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
     const accountIds = request.clientIds;
     const asOf = asOfDate(request.query.date);
     const year = cropYear(request.query.HarvestYear);
-    const sections = await listSections(app.db, { accountIds, cropYear: year });
+    const keep = await keeperFor(app.db);
+    const sections = await listSections(app.db, keep, { accountIds, cropYear: year });
     const units = await unitsOfCommodities(
       app.db,
+      keep,
       sections.map((s) => s.commodityId),
     );
     const [years, hidden, showChanges] = await Promise.all([
-      harvestYears(app.db, accountIds),
+      harvestYears(app.db, keep, accountIds),
       hiddenFieldsFor(app.db, 'cashbid', accountIds),
       showsPriceChanges(app.db, accountIds),
     ]);
@@ -90,7 +109,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
         const unit = targetUnit(section, list, undefined);
         // The first section is shown open, so it comes complete.
         return index === 0
-          ? sectionFigures(app.db, section, list, unit, { accountIds, asOf, cropYear: year }, false)
+          ? sectionFigures(app.db, keep, section, list, unit, { accountIds, asOf, cropYear: year }, false)
           : sectionHeader(section, list, unit);
       }),
     );
@@ -98,7 +117,9 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
     for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
     return ok({
       CommodityInfos: infos,
-      UnitOfMeasureList: [...allUnits.entries()].sort(([a], [b]) => a - b).map(([Id, Code]) => ({ Id, Code })),
+      UnitOfMeasureList: [...allUnits.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([Id, Code]) => ({ Id, Code })),
       HiddenFields: hidden,
       HarvestYears: years,
       ShowCashBidPriceChangeVisualizations: showChanges,
@@ -109,7 +130,10 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
     '/dashboard/:commodityId/:type',
     {
       schema: {
-        params: Type.Object({ commodityId: Type.String({ maxLength: 20 }), type: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({
+          commodityId: Type.String({ maxLength: 20 }),
+          type: Type.String({ maxLength: 20 }),
+        }),
         querystring: query,
       },
     },
@@ -118,17 +142,30 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const { commodityId, type } = request.params;
       const direction = parseDirection(type);
       if (!direction) throw new ApiError(400, BusinessMessages.InvalidDirection, [type]);
-      if (!/^\d{1,9}$/.test(commodityId)) throw new ApiError(400, BusinessMessages.InvalidCommodity, [commodityId]);
+      if (!/^\d{1,9}$/.test(commodityId))
+        throw new ApiError(400, BusinessMessages.InvalidCommodity, [commodityId]);
       const asOf = asOfDate(request.query.date);
       const year = cropYear(request.query.HarvestYear);
       const accountIds = request.clientIds;
-      const section = await findSection(app.db, accountIds, Number(commodityId), direction);
+      const keep = await keeperFor(app.db);
+      const section = await findSection(app.db, keep, accountIds, Number(commodityId), direction);
       if (!section) throw new ApiError(404, BusinessMessages.CommodityNotFound);
-      const units = (await unitsOfCommodities(app.db, [section.commodityId])).get(section.commodityId) ?? [];
+      const units =
+        (await unitsOfCommodities(app.db, keep, [section.commodityId])).get(section.commodityId) ?? [];
       const requested = request.query.targetUnitOfMeasureId;
       const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
-      return ok(await sectionFigures(app.db, section, units, unit, { accountIds, asOf, cropYear: year }, converted));
+      return ok(
+        await sectionFigures(
+          app.db,
+          keep,
+          section,
+          units,
+          unit,
+          { accountIds, asOf, cropYear: year },
+          converted,
+        ),
+      );
     },
   );
 }

@@ -38,16 +38,24 @@ function direction(query: FilterQuery): Direction | null {
 export default async function menuLoaders(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  const commodities = (table: RecordTable) => async (request: FastifyRequest<{ Querystring: FilterQuery }>) => {
-    requireCaller(request);
-    const grouped = request.query.ShouldGroupByType?.toLowerCase() === 'true';
-    return ok(
-      await commoditiesWithRecords(app.db, table, request.clientIds, { grouped, direction: direction(request.query) }),
-    );
-  };
+  const commodities =
+    (table: RecordTable) => async (request: FastifyRequest<{ Querystring: FilterQuery }>) => {
+      requireCaller(request);
+      const grouped = request.query.ShouldGroupByType?.toLowerCase() === 'true';
+      return ok(
+        await commoditiesWithRecords(app.db, table, request.clientIds, {
+          grouped,
+          direction: direction(request.query),
+        }),
+      );
+    };
   app.get('/contractfilter/commodities', { schema: { querystring: filterQuery } }, commodities('contracts'));
   app.get('/shipmentfilter/commodities', { schema: { querystring: filterQuery } }, commodities('shipments'));
-  app.get('/settlementfilter/commodities', { schema: { querystring: filterQuery } }, commodities('settlements'));
+  app.get(
+    '/settlementfilter/commodities',
+    { schema: { querystring: filterQuery } },
+    commodities('settlements'),
+  );
   app.get('/paymentfilter/commodities', { schema: { querystring: filterQuery } }, commodities('payments'));
 
   app.get('/contracts/overview', async (request) => {
