@@ -484,6 +484,37 @@ describe('dashboard summary', () => {
   });
 });
 
+describe('dashboard after a change of the records', () => {
+  it('shows new shipments, deliveries and bids at once', async () => {
+    const url = `/api/dashboard/1/sales?date=${asOf}&ClientId=${A1}`;
+    const before = (await get(url)).body.Data;
+    await addShipment(server.db, {
+      account_id: A1,
+      delivered_at: '2026-03-31T11:00:00.000Z',
+      net_quantity: 8,
+    });
+    await server.db
+      .updateTable('contract_deliveries')
+      .set({ delivered_quantity: 1000 })
+      .where('start_date', '=', '2026-05-01')
+      .execute();
+    await server.db
+      .updateTable('cash_bids')
+      .set({ price: 4.75 })
+      .where('delivery_label', '=', 'Apr 2026')
+      .execute();
+    const after = (await get(url)).body.Data;
+    expect(after.RecentShipmentInfo.Last24HShipmentCount).toBe(
+      before.RecentShipmentInfo.Last24HShipmentCount + 1,
+    );
+    expect(after.RecentShipmentInfo.Last24HNetQuantity).toBe(
+      before.RecentShipmentInfo.Last24HNetQuantity + 8,
+    );
+    expect(after.ContractDeliveries[1].RemainingQty).toBe(0);
+    expect(after.CashBids[0].Price).toBe(4.75);
+  });
+});
+
 describe('dashboard refusals', () => {
   it.each([
     [
