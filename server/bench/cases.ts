@@ -19,8 +19,17 @@ export interface BenchRequest {
   connections?: number;
 }
 
+/** A database that cases run on; cases naming the same one share one server. */
+export interface BenchDatabase {
+  name: string;
+  /** Fills the freshly migrated database. */
+  seed(db: Db, settings: Settings): Promise<void>;
+}
+
 export interface BenchCase {
   name: string;
+  /** The database to measure on; the demo data when not given. */
+  database?: BenchDatabase;
   /** Prepares the request to hammer (sign in, find ids); runs once before the measurement. */
   prepare(context: BenchContext): Promise<BenchRequest>;
 }

@@ -1,25 +1,31 @@
 /** Client list cases: one page of the staff's client list over a directory of 10 000 client users. */
-import type { BenchContext } from './cases.js';
-import { defineCase } from './cases.js';
+import { defineCase, type BenchDatabase } from './cases.js';
+import { seedIdentity } from '../src/seed/identity.js';
 import { seedManyClientUsers } from '../src/seed/client-users.js';
+import { clientRole } from '../src/plugins/app/auth.js';
 
 const directorySize = 10_000;
-let seeded: Promise<void> | null = null;
 
-/** Grows the bench database to the directory size once, before the first client list case. */
-function bigDirectory(context: BenchContext): Promise<void> {
-  seeded ??= (async () => {
+/** The directory and its staff, grown to exactly `directorySize` client users; no business data. */
+const bigDirectory: BenchDatabase = {
+  name: 'client directory',
+  async seed(db, settings) {
     const started = Date.now();
-    await seedManyClientUsers(context.db, directorySize, { seed: 42 });
+    await seedIdentity(db, settings, new Date());
+    const { n } = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', clientRole)
+      .executeTakeFirstOrThrow();
+    await seedManyClientUsers(db, directorySize - Number(n), { seed: 42 });
     console.log(`seeded ${directorySize} client users in ${Date.now() - started} ms`);
-  })();
-  return seeded;
-}
+  },
+};
 
 defineCase({
   name: 'GET clientusers search+sort',
+  database: bigDirectory,
   async prepare(context) {
-    await bigDirectory(context);
     const token = await context.signIn('employee@staff.ferova.test');
     return {
       path:
@@ -32,8 +38,8 @@ defineCase({
 
 defineCase({
   name: 'GET clientusers by company',
+  database: bigDirectory,
   async prepare(context) {
-    await bigDirectory(context);
     const token = await context.signIn('employee@staff.ferova.test');
     return {
       path: '/api/clientusers?PagingData%5BPage%5D=1&SearchTerm=&SortData%5BField%5D=Company&SortData%5BDirection%5D=asc&ClientId=&lang=en-US',

@@ -1,7 +1,7 @@
 /**
  * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`).
- * Each case runs for a fixed duration against a freshly seeded temporary database and is compared
- * with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
+ * Each case runs for a fixed duration against a freshly seeded temporary database (the demo data, or the
+ * database the case names) and is compared with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
  * imported below.
  */
 import autocannon from 'autocannon';
@@ -13,7 +13,14 @@ import { loadSettings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { buildApp } from '../src/app.js';
 import { seedDemo } from '../src/seed/index.js';
-import { cases, defineCase, type BenchContext, type BenchRequest } from './cases.js';
+import {
+  cases,
+  defineCase,
+  type BenchCase,
+  type BenchContext,
+  type BenchDatabase,
+  type BenchRequest,
+} from './cases.js';
 // Area cases: one import per file.
 import './clients.js';
 import './dashboard.js';
@@ -79,7 +86,10 @@ async function bareServer(): Promise<FastifyInstance> {
   return bare;
 }
 
-async function main(only: string[]): Promise<void> {
+const demoDatabase: BenchDatabase = { name: 'demo', seed: (db, settings) => seedDemo(db, settings) };
+
+/** Runs the cases of one database on a server of their own over a fresh temporary copy of it. */
+async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<Measured[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferova-bench-'));
   const settings = loadSettings(
     { ...process.env, FEROVA_DATA_DIR: dataDir },
@@ -94,39 +104,55 @@ async function main(only: string[]): Promise<void> {
   );
   const db = openDatabase(settings.databaseFile);
   await migrateToLatest(db);
-  await seedDemo(db, settings);
+  await database.seed(db, settings);
   const app = await buildApp({ settings, db });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const context: BenchContext = {
+      base,
+      settings,
+      db,
+      async signIn(email) {
+        const response = await fetch(`${base}/api/identity/connect/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            grant_type: 'password',
+            client_id: settings.clientId,
+            client_secret: settings.clientSecret,
+            username: email,
+            password: settings.demoPassword,
+          }),
+        });
+        if (!response.ok) throw new Error(`sign-in of ${email} failed: HTTP ${response.status}`);
+        return ((await response.json()) as { access_token: string }).access_token;
+      },
+    };
+    const results: Measured[] = [];
+    for (const benchCase of group) {
+      results.push(await measure(benchCase.name, base, await benchCase.prepare(context)));
+    }
+    return results;
+  } finally {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(only: string[]): Promise<void> {
+  const chosen = cases.filter((c) => only.length === 0 || only.includes(c.name));
+  const groups = new Map<BenchDatabase, BenchCase[]>();
+  for (const benchCase of chosen) {
+    const database = benchCase.database ?? demoDatabase;
+    groups.set(database, [...(groups.get(database) ?? []), benchCase]);
+  }
   const bare = await bareServer();
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-
-  const context: BenchContext = {
-    base,
-    settings,
-    db,
-    async signIn(email) {
-      const response = await fetch(`${base}/api/identity/connect/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'password',
-          client_id: settings.clientId,
-          client_secret: settings.clientSecret,
-          username: email,
-          password: settings.demoPassword,
-        }),
-      });
-      if (!response.ok) throw new Error(`sign-in of ${email} failed: HTTP ${response.status}`);
-      return ((await response.json()) as { access_token: string }).access_token;
-    },
-  };
-
   try {
     const reference = await measure('bare Fastify JSON route', bareBase, { path: '/bare' });
     const results = [reference];
-    for (const benchCase of cases.filter((c) => only.length === 0 || only.includes(c.name))) {
-      results.push(await measure(benchCase.name, base, await benchCase.prepare(context)));
-    }
+    for (const [database, group] of groups) results.push(...(await measureOn(database, group)));
     console.log(
       `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,
     );
@@ -149,9 +175,6 @@ async function main(only: string[]): Promise<void> {
     }
   } finally {
     await bare.close();
-    await app.close();
-    await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { signAccessToken } from '../src/identity/tokens.js';
+import { createSession } from '../src/identity/sessions.js';
 import type { TestServer } from './helpers.js';
 
 /**
- * An access token for a user of the test database, backed by a fresh sessions row, without going
- * through the grants. With `impersonatorId` it is an act-as token (read-only, naming the employee).
+ * An access token for a user of the test database, backed by a fresh session opened as the grants open
+ * theirs (an own session counts as a sign-in), without the grants' checks. With `impersonatorId` it is an act-as token (read-only, naming the employee).
  */
 export async function tokenFor(
   server: TestServer,
@@ -16,20 +16,11 @@ export async function tokenFor(
     .select(['id', 'email', 'display_name', 'role', 'desk_reference_code', 'business_unit_reference_code'])
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
-  const sessionId = randomUUID();
-  const now = new Date().toISOString();
-  await server.db
-    .insertInto('sessions')
-    .values({
-      id: sessionId,
-      user_id: user.id,
-      impersonator_user_id: options.impersonatorId ?? null,
-      client_id: options.impersonatorId ? server.settings.impersonateClientId : server.settings.clientId,
-      created_at: now,
-      last_seen_at: now,
-      revoked_at: null,
-    })
-    .execute();
+  const sessionId = await createSession(server.db, {
+    userId: user.id,
+    clientId: options.impersonatorId ? server.settings.impersonateClientId : server.settings.clientId,
+    impersonatorId: options.impersonatorId ?? null,
+  });
   return signAccessToken(
     server.settings.tokenSigningKey,
     {

@@ -19,6 +19,8 @@ export interface UsersTable {
   desk_reference_code: string;
   business_unit_reference_code: string;
   created_at: ColumnType<string, string | undefined, never>;
+  /** When the user last opened a session of their own (UTC ISO); act-as sessions do not count. */
+  last_sign_in_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PlatformsTable {

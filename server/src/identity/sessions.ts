@@ -40,21 +40,32 @@ export interface NewSession {
   impersonatorId: number | null;
 }
 
+/** Opens a session; one of the user's own (not act-as) is their sign-in, which the client list shows. */
 export async function createSession(db: Db, session: NewSession, now = new Date()): Promise<string> {
   const id = randomUUID();
   const at = now.toISOString();
-  await db
-    .insertInto('sessions')
-    .values({
-      id,
-      user_id: session.userId,
-      impersonator_user_id: session.impersonatorId,
-      client_id: session.clientId,
-      created_at: at,
-      last_seen_at: at,
-      revoked_at: null,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        id,
+        user_id: session.userId,
+        impersonator_user_id: session.impersonatorId,
+        client_id: session.clientId,
+        created_at: at,
+        last_seen_at: at,
+        revoked_at: null,
+      })
+      .execute();
+    if (session.impersonatorId === null) {
+      await trx
+        .updateTable('users')
+        .set({ last_sign_in_at: at })
+        .where('id', '=', session.userId)
+        .where((eb) => eb.or([eb('last_sign_in_at', 'is', null), eb('last_sign_in_at', '<', at)]))
+        .execute();
+    }
+  });
   return id;
 }
 

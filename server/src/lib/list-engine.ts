@@ -396,7 +396,8 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   const list = parseListRequest(request.query, shapeOf(resource));
   const ctx: ListContext = { request, list };
 
-  let inner = resource.query(ctx);
+  const base = resource.query(ctx);
+  let inner = base;
   const search = resource.search;
   if (search && list.searchTerm !== '') {
     const pattern = containsPattern(list.searchTerm);
@@ -422,37 +423,47 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   }
   const where = outer.length > 0 ? sql` where ${sql.join(outer, sql` and `)}` : sql``;
 
-  const total = await sql<{
-    total: number | string;
-  }>`select count(*) as total from (${inner}) as list${where}`.execute(db);
-  const totalResults = Number(total.rows[0]?.total ?? 0);
-
   const chosen = resource.sort[list.sort.field];
   const column = typeof chosen === 'string' ? { column: chosen, text: false } : chosen;
   const ref = sql.ref(`list.${column.column}`);
   const direction = sql.raw(list.sort.direction);
+  const key = sql.ref(`list.${resource.key}`);
   // Empty values sort last in either direction, the same on every database.
   const empty = column.text
     ? sql`case when ${ref} is null or ${ref} = '' then 1 else 0 end`
     : sql`case when ${ref} is null then 1 else 0 end`;
   const value = column.text ? sql`lower(${ref})` : ref;
-  const order = sql`${empty}, ${value} ${direction}, ${sql.ref(`list.${resource.key}`)} ${direction}`;
+  const order = sql`${empty}, ${value} ${direction}, ${key} ${direction}`;
 
   const pageSize = settings.pageSize;
   const offset = (list.page - 1) * pageSize;
-  const key = sql.ref(`list.${resource.key}`);
-  // Sort and page on the key alone, then read the page's rows: the wide columns are computed for one page only.
+  const countAll = () =>
+    // Counting distinct keys (unique by contract) lets the database skip the joins that only add columns.
+    sql<{
+      total: number | string;
+    }>`select count(*) as total from (select distinct ${key} from (${inner}) as list${where}) as keys`.execute(
+      db,
+    );
+  // A narrowed list is costly to match: one pass then gives both the page's keys and their number. The whole
+  // list is cheap to count, and its page is then sorted keeping only the rows up to it.
+  const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
   const keys = await sql<{
     key: unknown;
-  }>`select ${key} as "key" from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
+    total: number | string;
+  }>`select ${key} as "key"${narrowed ? sql`, count(*) over () as "total"` : sql``} from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
     db,
   );
   const pageKeys = keys.rows.map((r) => r.key);
+  let totalResults = Number(keys.rows[0]?.total ?? 0);
+  if (!narrowed || (pageKeys.length === 0 && offset > 0)) {
+    totalResults = Number((await countAll()).rows[0]?.total ?? 0);
+  }
+  // The page's wide rows come from the base query by key alone: search and filters were settled above.
   const rows =
     pageKeys.length === 0
       ? []
       : (
-          await sql<O>`select * from (${inner}) as list where ${key} in (${sql.join(pageKeys.map((k) => sql`${k}`))})`.execute(
+          await sql<O>`select * from (${base}) as list where ${key} in (${sql.join(pageKeys.map((k) => sql`${k}`))})`.execute(
             db,
           )
         ).rows;

@@ -3,6 +3,7 @@ import * as core from './0001-core.js';
 import * as hiddenFieldAreas from './0002-hidden-field-areas.js';
 import * as clientDirectory from './0003-client-directory.js';
 import * as business from './0004-business.js';
+import * as clientLastLogin from './0005-client-last-login.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-hidden-field-areas': hiddenFieldAreas,
   '0003-client-directory': clientDirectory,
   '0004-business': business,
+  '0005-client-last-login': clientLastLogin,
 };

@@ -62,16 +62,7 @@ export const clientUsersList = defineList({
         'p.activated_at as ActivateOn',
         'activator.display_name as ActivateByFullName',
         // The latest own sign-in (act-as sessions are the employee's, not the client's), else the imported one.
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('sessions')
-              .select((s) => s.fn.max('sessions.created_at').as('at'))
-              .whereRef('sessions.user_id', '=', 'users.id')
-              .where('sessions.impersonator_user_id', 'is', null),
-            'p.last_login_at',
-          )
-          .as('LastLogin'),
+        eb.fn.coalesce('users.last_sign_in_at', 'p.last_login_at').as('LastLogin'),
       ]),
   sort: {
     Company: { column: 'Company', text: true },
