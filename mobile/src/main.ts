@@ -14,7 +14,7 @@ import { appRoutes, routerRecords } from './app/routes';
 import { createServices, provideServices } from './app/services';
 import { buildAppConfig, loadAppConfig, type AppConfig, type BuildEnv } from './config/app-config';
 import { createPlatform } from './platform';
-import { fetchResourceLoader } from './services/languages/texts';
+import { fetchResourceLoader, loadSanitizer } from './services/languages/texts';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
 import { dayjsLocales } from './utils/short-date-time';
@@ -113,6 +113,9 @@ async function start(): Promise<void> {
   }
   app.mount('#app');
   await platform.splash.hide().catch(() => undefined);
+  // Kept out of the start-up bundle; fetched now, well before a rich text or a phone field needs them.
+  loadSanitizer().catch((error) => log.uncaught(error));
+  services.validationService.ready().catch((error) => log.uncaught(error));
 }
 
 start().catch((error: unknown) => {

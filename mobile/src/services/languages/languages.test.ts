@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '@/platform/fakes';
 import { acceptedLanguageToUse, SelectedLanguageProvider } from './languages';
-import { netFormat, TextService } from './texts';
+import { computed } from 'vue';
+import { loadSanitizer, netFormat, TextService } from './texts';
 import { TextSets } from './text-sets';
 
 describe('selected language', () => {
@@ -82,11 +83,13 @@ describe('text lookup', () => {
     expect(listener.mock.calls).toEqual([['fr-FR'], ['en-US']]);
   });
 
-  it('rich texts are sanitised and their values escaped', async () => {
+  it('rich texts are empty until the sanitiser arrives, then sanitised with their values escaped', async () => {
     const texts = await service('en-US');
-    const markup = texts.rich('Rich', ['<b>you</b>']);
-    expect(markup).toContain('<p>Hello &lt;b&gt;you&lt;/b&gt;</p>');
-    expect(markup).not.toContain('onerror');
+    const markup = computed(() => texts.rich('Rich', ['<b>you</b>']));
+    expect(markup.value).toBe('');
+    await loadSanitizer();
+    expect(markup.value).toContain('<p>Hello &lt;b&gt;you&lt;/b&gt;</p>');
+    expect(markup.value).not.toContain('onerror');
   });
 
   it('text sets follow the language', async () => {

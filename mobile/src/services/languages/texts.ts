@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify';
-import { readonly, ref, shallowReactive, type Ref } from 'vue';
+import type { DOMPurify } from 'dompurify';
+import { readonly, ref, shallowReactive, shallowRef, type Ref } from 'vue';
 import { format } from '@/app/format';
 import { defaultLanguage, isLanguageCode } from './languages';
 
@@ -35,9 +35,30 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (char) => htmlEscapes[char]);
 }
 
-/** Markup that is safe to render with v-html. */
+/**
+ * The sanitiser is fetched after start-up, not with the first screen. It is reactive, so rich texts
+ * rendered before it arrived (as nothing, never as unchecked markup) fill in when it does.
+ */
+const sanitizer = shallowRef<DOMPurify | null>(null);
+let sanitizerLoad: Promise<void> | null = null;
+
+/** Fetches the sanitiser once; a failed fetch is reported and may be retried. */
+export function loadSanitizer(): Promise<void> {
+  sanitizerLoad ??= import('dompurify').then(
+    (module) => {
+      sanitizer.value = module.default;
+    },
+    (error: unknown) => {
+      sanitizerLoad = null;
+      throw error;
+    },
+  );
+  return sanitizerLoad;
+}
+
+/** Markup that is safe to render with v-html; empty until the sanitiser has arrived. */
 export function sanitizeHtml(markup: string): string {
-  return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } });
+  return sanitizer.value?.sanitize(markup, { USE_PROFILES: { html: true } }) ?? '';
 }
 
 /** A loader that fetches "resources/resources.<code>.json" under the app's base address. */

@@ -1,8 +1,14 @@
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import type { Component } from 'vue';
 import { notices, type EventBus } from '@/app/events';
 import type { TextService } from '@/services/languages/texts';
 import type { Choice, ConfirmOptions, DialogHandle, ModalOptions, Ui, AlertOptions } from './ui';
+
+let overlayModule: Promise<typeof import('./ionic-overlays')> | null = null;
+/** Ionic's overlay controllers, loaded once on first use. */
+function overlays(): Promise<typeof import('./ionic-overlays')> {
+  overlayModule ??= import('./ionic-overlays');
+  return overlayModule;
+}
 
 interface Overlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -32,7 +38,9 @@ export class IonicUi implements Ui {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await (
+      await overlays()
+    ).alertController.create({
       header: options.title,
       message: options.text,
       buttons: [options.button ?? this.texts.t('Global_Okay')],
@@ -46,7 +54,9 @@ export class IonicUi implements Ui {
   }
 
   async choose(options: ConfirmOptions): Promise<Choice> {
-    const alert = await alertController.create({
+    const alert = await (
+      await overlays()
+    ).alertController.create({
       header: options.title,
       message: options.text,
       backdropDismiss: false,
@@ -60,12 +70,16 @@ export class IonicUi implements Ui {
   }
 
   async toast(text: string): Promise<void> {
-    const toast = await toastController.create({ message: text, duration: 3000, position: 'bottom' });
+    const toast = await (
+      await overlays()
+    ).toastController.create({ message: text, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 
   async openModal<R = unknown>(component: Component, options: ModalOptions = {}): Promise<DialogHandle<R>> {
-    const modal = await modalController.create({
+    const modal = await (
+      await overlays()
+    ).modalController.create({
       // Ionic Vue accepts Vue components here, although its types name only elements.
       component: component as never,
       componentProps: options.props,
@@ -107,7 +121,9 @@ export class IonicUi implements Ui {
   private syncLoading(): Promise<void> {
     this.loadingChange = this.loadingChange.then(async () => {
       if (this.loadingCount > 0 && !this.loading) {
-        this.loading = await loadingController.create({ spinner: 'crescent', cssClass: 'kiv-loading' });
+        this.loading = await (
+          await overlays()
+        ).loadingController.create({ spinner: 'crescent', cssClass: 'kiv-loading' });
         await this.loading.present();
       } else if (this.loadingCount === 0 && this.loading) {
         const loading = this.loading;

@@ -1,4 +1,4 @@
-import { createNamedValidators, general, isEmpty } from './validators';
+import { createNamedValidators, general, isEmpty, loadPhoneRules } from './validators';
 
 /** One rule of a field: the rule's name and its parameters. */
 export interface Rule {
@@ -73,6 +73,14 @@ export class ValidationService {
       const other = rule.matches !== undefined ? values[rule.matches] : rule.value;
       return comparable(value) === comparable(other);
     });
+  }
+
+  /**
+   * Resolves once every rule runs its full check: the phone rule's metadata is fetched after start-up.
+   * Forms with a phone field wait for it before they send.
+   */
+  ready(): Promise<void> {
+    return loadPhoneRules();
   }
 
   /** Registers a rule name; the same name always means the same rule, so a second, different check is refused. */

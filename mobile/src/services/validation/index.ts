@@ -11,4 +11,12 @@ export {
   type Violation,
 } from './constraints';
 export { createFormValidation, type FormValidation } from './form-validation';
-export { createNamedValidators, general, isCnpj, isCpf, isEmpty, type NamedValidators } from './validators';
+export {
+  createNamedValidators,
+  general,
+  isCnpj,
+  isCpf,
+  isEmpty,
+  loadPhoneRules,
+  type NamedValidators,
+} from './validators';

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createNamedValidators, general, isCnpj, isCpf } from './validators';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { createNamedValidators, general, isCnpj, isCpf, loadPhoneRules } from './validators';
 
 const named = createNamedValidators(() => ['ferova.com', 'ferova-agri.com']);
 
@@ -62,6 +63,8 @@ describe('phoneValidator (characters only)', () => {
 });
 
 describe('phoneNumberValidator (valid for the country of its prefix)', () => {
+  beforeAll(() => loadPhoneRules());
+
   it.each<[string, unknown, boolean]>([
     ['Brazil mobile', '+55 11 98765-4321', true],
     ['Brazil, digits only', '+5511987654321', true],
@@ -81,6 +84,34 @@ describe('phoneNumberValidator (valid for the country of its prefix)', () => {
     ['a failed number', Number.NaN, false],
   ])('%s (%j): %s', (_case, value, valid) => {
     expect(named.phoneNumberValidator(value)).toBe(valid);
+  });
+});
+
+describe('phoneNumberValidator before the phone metadata has arrived', () => {
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./validators');
+  };
+
+  it.each<[string, string, boolean]>([
+    ['international number', '+55 11 98765-4321', true],
+    ['no dialling prefix', '11 98765-4321', false],
+    ['too few digits', '+55 1234', false],
+    ['more than 15 digits', '+55 11 98765 4321 1234', false],
+    ['letters', '+55 call me', false],
+  ])('falls back to the shape of an international number: %s (%j)', async (_case, value, valid) => {
+    const { createNamedValidators: create } = await fresh();
+    expect(create(() => []).phoneNumberValidator(value)).toBe(valid);
+  });
+
+  it('re-runs dependent checks with the full rules once they arrive', async () => {
+    const { createNamedValidators: create, loadPhoneRules: load } = await fresh();
+    const rules = create(() => []);
+    // Well-formed, but no United States area code starts with 1.
+    const valid = computed(() => rules.phoneNumberValidator('+1 123 456 7890'));
+    expect(valid.value).toBe(true);
+    await load();
+    expect(valid.value).toBe(false);
   });
 });
 

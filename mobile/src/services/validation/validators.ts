@@ -1,4 +1,31 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { shallowRef } from 'vue';
+
+type PhoneParser = (typeof import('libphonenumber-js/max'))['parsePhoneNumberFromString'];
+
+/**
+ * The full phone metadata is large, so it is fetched after start-up instead of with the first screen.
+ * It is reactive: a form's validation state that ran the phone rule early re-runs once it arrives.
+ */
+const phoneParser = shallowRef<PhoneParser | null>(null);
+let phoneLoad: Promise<void> | null = null;
+
+/** Fetches the phone metadata once; a failed fetch is reported and may be retried. */
+export function loadPhoneRules(): Promise<void> {
+  phoneLoad ??= import('libphonenumber-js/max').then(
+    (module) => {
+      phoneParser.value = module.parsePhoneNumberFromString;
+    },
+    (error: unknown) => {
+      phoneLoad = null;
+      throw error;
+    },
+  );
+  return phoneLoad;
+}
+
+/** Until the metadata is there: an international number, "+" and 8 to 15 digits, spaces and dashes allowed. */
+const roughPhoneNumber = (value: string): boolean =>
+  /^\+[\d\s-]+$/.test(value) && /^\d{8,15}$/.test(value.replace(/[\s+-]/g, ''));
 
 /** Absent, null or the empty text. */
 export function isEmpty(value: unknown): value is null | undefined | '' {
@@ -87,7 +114,8 @@ export function createNamedValidators(staffEmailDomains: () => readonly string[]
     phoneNumberValidator: (value: unknown): boolean => {
       if (value === '' || value === null || value === undefined) return true;
       if (typeof value !== 'string') return false;
-      return parsePhoneNumberFromString(value)?.isValid() === true;
+      const parse = phoneParser.value;
+      return parse ? parse(value)?.isValid() === true : roughPhoneNumber(value);
     },
 
     kivEmailValidator: (value: unknown): boolean =>
