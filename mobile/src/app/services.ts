@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { inject, markRaw, type App, type InjectionKey } from 'vue';
 import type { AppConfig } from '@/config/app-config';
 import type { Platform } from '@/platform/types';
 import { ApiService } from '@/services/api/api-service';
@@ -20,11 +20,16 @@ import { Analytics } from '@/utils/analytics';
 import { DateFormatService } from '@/services/format/date-format';
 import { NumberFormatService } from '@/services/format/number-format';
 import { ValidationService, staffEmailDomainsOf } from '@/services/validation/constraints';
+import { DashboardService } from '@/services/dashboard/dashboard-service';
+import { ListCommon } from '@/services/list/list-common';
+import { ClientsService } from '@/services/clients/clients-service';
+import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
+import { registerShellConstraints } from '@/controllers/shell-constraints';
 import { systemClock, type Clock } from './clock';
 import { EventBus } from './events';
 
 /** Every service of the app, built once. */
-export interface Services {
+export interface Services extends ShellServices {
   config: AppConfig;
   platform: Platform;
   clock: Clock;
@@ -49,6 +54,9 @@ export interface Services {
   numberFormatService: NumberFormatService;
   dateFormatService: DateFormatService;
   validationService: ValidationService;
+  dashboardService: DashboardService;
+  listCommon: ListCommon;
+  clientsService: ClientsService;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -98,7 +106,16 @@ export function createServices(
     onRequest: (request) => analytics.trackExternalCall(request),
   });
   const permissions = new PermissionStore();
-  return {
+  const services: Services = {
+    ...createShellServices({
+      platform,
+      apiService,
+      clock,
+      events,
+      texts,
+      stateService: () => services.stateService,
+      ui: () => services.ui,
+    }),
     config,
     platform,
     clock,
@@ -124,7 +141,18 @@ export function createServices(
     numberFormatService: new NumberFormatService(() => texts.language.value),
     dateFormatService: new DateFormatService(() => texts.language.value),
     validationService: new ValidationService({ staffEmailDomains: () => staffEmailDomainsOf(config) }),
+    dashboardService: new DashboardService(apiService),
+    // The overlay is the one `ui` above, reached when a load ends.
+    listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
+    clientsService: new ClientsService(apiService),
   };
+  registerShellConstraints(services.validationService);
+  // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
+  // and unwrap the refs they hold (the text service's language among them).
+  for (const service of Object.values(services)) {
+    if (service !== null && typeof service === 'object') markRaw(service);
+  }
+  return markRaw(services);
 }
 
 function withDefaults(screen: Partial<ScreenAdapters> = {}): ScreenAdapters {

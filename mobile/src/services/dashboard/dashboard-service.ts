@@ -13,7 +13,10 @@ export class DashboardService {
   constructor(private readonly api: Pick<ApiService, 'get'>) {}
 
   /** The summary of every section; `date` is the diagnostic date ("YYYY-MM-DD") or nothing. */
-  getCommodities(date: string | null | undefined, harvestYear: HarvestYear): Promise<Envelope<DashboardSummary>> {
+  getCommodities(
+    date: string | null | undefined,
+    harvestYear: HarvestYear,
+  ): Promise<Envelope<DashboardSummary>> {
     return this.api.get<DashboardSummary>($api.dashboard.commodities, {
       date: date || undefined,
       Version: $currentVersion,

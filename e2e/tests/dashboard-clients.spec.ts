@@ -1,0 +1,233 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from '../support/env';
+import { signInViaApi } from '../support/session';
+
+const dashboard = (page: Page) => page.locator('[data-template="dashboard"]');
+const section = (page: Page, key: string) => dashboard(page).locator(`section[data-section="${key}"]`);
+
+/** Signs in and opens the dashboard, in the given language (or the user's own). */
+async function openDashboard(page: Page, email: string, language?: string): Promise<void> {
+  await signInViaApi(page, email);
+  if (language) await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await expect(dashboard(page).locator('section[data-section]').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Scrolls the dashboard's content to a position, for screenshots further down. */
+async function scrollDashboard(page: Page, y: number): Promise<void> {
+  await dashboard(page)
+    .locator('ion-content')
+    .evaluate(
+      (content, top) =>
+        (content as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top),
+      y,
+    );
+  await page.waitForTimeout(150);
+}
+
+/** The list placeholder that is on screen, with the route and parameters it was opened with. */
+async function openedList(page: Page, template: string) {
+  const list = page.locator(`[data-template="${template}"]:not(.ion-page-hidden)`);
+  await expect(list).toBeVisible();
+  return {
+    route: await list.getAttribute('data-route'),
+    params: JSON.parse((await list.getAttribute('data-params')) ?? '{}') as Record<string, unknown>,
+  };
+}
+
+test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
+  test('shows real figures, opens a second section, converts units and links into the lists', async ({
+    page,
+  }) => {
+    await openDashboard(page, 'grower@ferova.test', 'en-US');
+    const corn = section(page, '1-sales');
+    await expect(corn.getByRole('button', { name: /Collapse: Corn Sales/ })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(corn.locator('[data-test="balance-card"]').first()).toBeVisible();
+    await expect(corn.locator('[data-block="recent"]')).toContainText('Last 24 hours');
+    await expect(corn.locator('[data-block="recent"] [data-range="1"]')).toContainText(/\d/);
+    await expect(corn.locator('[data-block="months"] [data-test="future-month"]').first()).toBeVisible();
+    await page.screenshot({ path: shot('dashboard-grower-en'), fullPage: false });
+    await scrollDashboard(page, 1100);
+    await page.screenshot({ path: shot('dashboard-grower-en-2') });
+    await scrollDashboard(page, 2200);
+    await page.screenshot({ path: shot('dashboard-grower-en-3') });
+    await scrollDashboard(page, 0);
+
+    // A second section is fetched in full the first time it opens.
+    const purchases = section(page, '1-purchases');
+    const fetched = page.waitForRequest(/\/api\/dashboard\/1\/purchases\?/);
+    await purchases.getByRole('button', { name: /Expand: Corn Purchases/ }).click();
+    expect((await fetched).url()).toContain('ShouldGroupByType=true');
+    await expect(purchases.locator('[data-block="recent"]')).toBeVisible();
+    await expect(purchases.locator('[data-block="pending"]')).toBeVisible();
+
+    // A unit tab converts that section alone.
+    const converted = page.waitForRequest(/\/api\/dashboard\/1\/sales\?.*targetUnitOfMeasureId=2/);
+    await corn.getByRole('tab', { name: 'MT' }).click();
+    await converted;
+    await expect(corn.getByRole('tab', { name: 'MT' })).toHaveAttribute('aria-selected', 'true');
+    await expect(corn.locator('[data-block="months"] .block__unit')).toHaveText('MT');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // A month pop-up, then its contracts.
+    await corn.locator('[data-test="future-month"]').first().click();
+    const modal = page.locator('[data-test="month-modal"]');
+    await expect(modal).toBeVisible();
+    await expect(modal).toContainText('Contract Shipments');
+    // Let the opening animation end before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('dashboard-grower-month-popup') });
+    await modal.getByRole('button', { name: 'View Contracts' }).click();
+    const month = await openedList(page, 'contracts/list');
+    expect(month.route).toBe('app.contracts-list');
+    expect(month.params).toMatchObject({ reload: true, id: '1', type: 'sales', empty: true });
+    expect(month.params.auxiliaryFilters).toEqual([
+      {
+        kind: 'property',
+        property: 'FilterByDeliveryPeriods',
+        value: true,
+        name: 'Contract_DeliveryPeriods',
+      },
+    ]);
+    expect(month.params.startDate).toBeTruthy();
+    expect(month.params.endDate).toBeTruthy();
+    await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\/1$/);
+  });
+
+  test('the balance cards open the contracts of their delivery period, the past-due card the overdue ones', async ({
+    page,
+  }) => {
+    await openDashboard(page, 'grower@ferova.test', 'en-US');
+    const cards = section(page, '1-sales').locator('[data-test="balance-card"]');
+    await expect(cards.first()).toHaveClass(/kiv-balance--past/);
+    await expect(cards.first()).toContainText('Past Due');
+    await cards
+      .first()
+      .getByRole('button', { name: /Remaining/ })
+      .click();
+    const overdue = await openedList(page, 'contracts/list');
+    expect(overdue.route).toBe('app.contracts-list');
+    expect(overdue.params).toMatchObject({
+      reload: true,
+      id: '1',
+      type: 'sales',
+      empty: true,
+      activeFilters: [{ property: 'StatusIds', items: [{ Id: 1, Name: 'ContractStatus_Overdue' }] }],
+    });
+
+    await page.goBack();
+    const period = section(page, '1-sales')
+      .locator('[data-test="balance-card"]:not(.kiv-balance--past)')
+      .first();
+    await expect(period.locator('.kiv-balance__title')).toHaveText(/^[A-Za-z]{3} \d{2}$/);
+    await period.getByRole('button', { name: /Remaining/ }).click();
+    const opened = await openedList(page, 'contracts/list');
+    expect(opened.params).toMatchObject({
+      reload: true,
+      id: '1',
+      type: 'sales',
+      empty: true,
+      tag: 'balances',
+    });
+    expect(opened.params.auxiliaryFilters).toEqual([
+      {
+        kind: 'property',
+        property: 'FilterByDeliveryPeriods',
+        value: true,
+        name: 'Contract_DeliveryPeriods',
+      },
+    ]);
+    expect(String(opened.params.startDate)).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(String(opened.params.endDate)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  test('the recent-shipments and payments figures open their lists with their date ranges', async ({
+    page,
+  }) => {
+    await openDashboard(page, 'grower@ferova.test', 'en-US');
+    const corn = section(page, '1-sales');
+    await corn.locator('[data-block="recent"] [data-range="w"]').click();
+    const shipments = await openedList(page, 'shipments/list');
+    expect(shipments).toMatchObject({
+      route: 'app.shipments-list',
+      params: { reload: true, dateRangeType: 'w', id: '1', type: 'sales' },
+    });
+    await page.goBack();
+    await section(page, '1-sales').locator('[data-block="payments"]').click();
+    const payments = await openedList(page, 'payments/list');
+    expect(payments.route).toBe('app.payments-list');
+    expect(payments.params).toMatchObject({ reload: true, dateRangeType: null });
+  });
+
+  test('in Portuguese', async ({ page }) => {
+    await openDashboard(page, 'grower@ferova.test', 'pt-BR');
+    await expect(section(page, '1-sales')).toContainText('Entregas recentes');
+    await page.screenshot({ path: shot('dashboard-grower-pt') });
+  });
+});
+
+test.describe('dashboard of a Brazilian client (Brazil and BrazilCoffee)', () => {
+  test('offers the crop year and shows the contract overview and delivery summary', async ({ page }) => {
+    await openDashboard(page, 'brazil@ferova.test');
+    const soy = section(page, '20-sales');
+    await expect(soy.locator('[data-block="overview"]')).toContainText('Quantidade total');
+    await expect(soy.locator('[data-block="delivery"]')).toContainText('%');
+    await expect(soy.locator('[data-block="balances"]')).toHaveCount(0);
+    await page.screenshot({ path: shot('dashboard-brazil-pt') });
+    await scrollDashboard(page, 900);
+    await page.screenshot({ path: shot('dashboard-brazil-pt-2') });
+    await scrollDashboard(page, 0);
+
+    const select = dashboard(page).locator('ion-select[data-test="crop-year"]');
+    await expect(select).toBeVisible();
+    const reload = page.waitForRequest(/\/api\/dashboard\/commodities\?.*HarvestYear=2027/);
+    await select.click();
+    await page.locator('ion-popover ion-radio', { hasText: '2027' }).click();
+    await reload;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(select).toContainText('2027');
+
+    await section(page, '20-sales').locator('[data-block="delivery"]').click();
+    const undelivered = await openedList(page, 'contracts/list');
+    expect(undelivered.params.auxiliaryFilters).toEqual([
+      { kind: 'property', property: 'HasUndelivered', value: true, name: 'Global_Undelivered' },
+      { kind: 'property', property: 'CropYear', value: 2027, name: 'Global_CropYear', showValue: true },
+    ]);
+  });
+
+  test('in English', async ({ page }) => {
+    await openDashboard(page, 'brazil@ferova.test', 'en-US');
+    await expect(section(page, '20-sales').locator('[data-block="overview"]')).toContainText(
+      'Total Quantity',
+    );
+    await page.screenshot({ path: shot('dashboard-brazil-en') });
+  });
+});
+
+test.describe('dashboard of a Ukrainian client', () => {
+  test('shows its figures in Ukrainian without the blocks its platform lacks', async ({ page }) => {
+    await openDashboard(page, 'ukraine@ferova.test');
+    const wheat = section(page, '40-sales');
+    await expect(wheat.locator('[data-block="recent"]')).toContainText('Останні 24 години');
+    await expect(wheat.locator('[data-block="unapplied"]')).toHaveCount(0);
+    await expect(wheat.locator('[data-block="deferred"]')).toHaveCount(0);
+    await expect(wheat.locator('[data-block="balances"] [data-test="balance-card"]').first()).toBeVisible();
+    await page.screenshot({ path: shot('dashboard-ukraine-uk') });
+  });
+
+  for (const [language, suffix, heading] of [
+    ['en-US', 'en', 'Recent Shipments'],
+    ['pt-BR', 'pt', 'Entregas recentes'],
+  ]) {
+    test(`in ${language}`, async ({ page }) => {
+      await openDashboard(page, 'ukraine@ferova.test', language);
+      await expect(section(page, '40-sales')).toContainText(heading);
+      await page.screenshot({ path: shot(`dashboard-ukraine-${suffix}`) });
+    });
+  }
+});
