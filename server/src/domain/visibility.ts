@@ -24,7 +24,15 @@ export async function hiddenFieldsFor(
   area: FieldArea,
   accountIds: readonly string[],
 ): Promise<number[]> {
-  const platforms = await platformsOf(db, accountIds);
+  return hiddenFieldsOfPlatforms(db, area, await platformsOf(db, accountIds));
+}
+
+/** The identifiers of an area hidden on every one of these (distinct) platforms; none without platforms. */
+export async function hiddenFieldsOfPlatforms(
+  db: Db,
+  area: FieldArea,
+  platforms: readonly number[],
+): Promise<number[]> {
   if (platforms.length === 0) return [];
   const rows = await db
     .selectFrom('hidden_fields')

@@ -23,6 +23,20 @@ export interface KivUserInfo {
 
 const issuer = 'ferova-portal';
 
+/** The verifying key of each signing key, imported once: importing it costs as much as the check itself. */
+const verifyingKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function verifyingKey(key: Uint8Array): Promise<CryptoKey> {
+  let imported = verifyingKeys.get(key);
+  if (!imported) {
+    imported = crypto.subtle.importKey('raw', new Uint8Array(key), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'verify',
+    ]);
+    verifyingKeys.set(key, imported);
+  }
+  return imported;
+}
+
 export async function signAccessToken(
   key: Uint8Array,
   claims: AccessClaims,
@@ -47,14 +61,41 @@ export async function signAccessToken(
     .sign(key);
 }
 
+interface Verified {
+  claims: AccessClaims;
+  /** Epoch seconds: the token is good while `now < expiresAt` and `now >= notBefore`. */
+  expiresAt: number;
+  notBefore: number;
+}
+
+/**
+ * Tokens whose signature has been checked, per signing key: a token is sent with every request of
+ * its lifetime, and the signature of the same text under the same key cannot change. Only the time
+ * checks are repeated.
+ */
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, Verified>>();
+const maxVerifiedTokens = 2000;
+
+const epochSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
+
 /** Verifies signature, issuer and expiry; resolves with the claims or null for any bad token. */
 export async function verifyAccessToken(
   key: Uint8Array,
   token: string,
   now = new Date(),
 ): Promise<AccessClaims | null> {
+  let verified = verifiedTokens.get(key);
+  if (!verified) {
+    verified = new Map();
+    verifiedTokens.set(key, verified);
+  }
+  const kept = verified.get(token);
+  if (kept) {
+    const seconds = epochSeconds(now);
+    return seconds < kept.expiresAt && seconds >= kept.notBefore ? { ...kept.claims } : null;
+  }
   try {
-    const { payload } = await jwtVerify(token, key, {
+    const { payload } = await jwtVerify(token, await verifyingKey(key), {
       issuer,
       algorithms: ['HS256'],
       currentDate: now,
@@ -63,13 +104,20 @@ export async function verifyAccessToken(
     if (!Number.isInteger(userId) || typeof payload.sid !== 'string') return null;
     const act = payload.act as { sub?: unknown } | undefined;
     const impersonatorId = act && typeof act.sub === 'string' ? Number(act.sub) : null;
-    return {
+    const claims: AccessClaims = {
       userId,
       sessionId: payload.sid,
       impersonatorId: Number.isInteger(impersonatorId) ? impersonatorId : null,
       readOnly: payload.ro === true,
       restricted: payload.rst === true,
     };
+    verified.set(token, {
+      claims,
+      expiresAt: payload.exp ?? Infinity,
+      notBefore: payload.nbf ?? -Infinity,
+    });
+    if (verified.size > maxVerifiedTokens) verified.delete(verified.keys().next().value as string);
+    return { ...claims };
   } catch (error) {
     if (error instanceof errors.JOSEError) return null;
     throw error;

@@ -274,17 +274,38 @@ export async function harvestYears(
   });
 }
 
-/** Whether cash-bid prices are coloured by their last change for any of the accounts. */
-export async function showsPriceChanges(db: Db, accountIds: readonly string[]): Promise<boolean> {
-  if (accountIds.length === 0) return false;
-  const row = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('id', 'in', accountIds)
-    .where('show_cash_bid_price_change', '=', 1)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+/**
+ * What the dashboard reads of the accounts themselves. Accounts are not among the revised records,
+ * so this is read on every request (one indexed read) and names every answer kept from it.
+ */
+export interface AccountSettings {
+  /** The accounts' distinct platforms, ascending. */
+  platforms: number[];
+  /** Whether cash-bid prices are coloured by their last change for any of the accounts. */
+  showsPriceChanges: boolean;
+  /** Each account's cash-bid location, in the order of the accounts asked for. */
+  locations: (number | null)[];
+  /** The name of the first of those locations that has one. */
+  fallbackLocationName: string;
+}
+
+export async function accountSettings(db: Db, accountIds: readonly string[]): Promise<AccountSettings> {
+  if (accountIds.length === 0)
+    return { platforms: [], showsPriceChanges: false, locations: [], fallbackLocationName: '' };
+  const rows = await db
+    .selectFrom('accounts as a')
+    .leftJoin('locations as l', 'l.id', 'a.location_id')
+    .select(['a.id', 'a.platform_id', 'a.location_id', 'a.show_cash_bid_price_change', 'l.name'])
+    .where('a.id', 'in', accountIds)
+    .execute();
+  const order = new Map(accountIds.map((id, index) => [id, index]));
+  rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+  return {
+    platforms: [...new Set(rows.map((r) => r.platform_id))].sort((a, b) => a - b),
+    showsPriceChanges: rows.some((r) => r.show_cash_bid_price_change === 1),
+    locations: rows.map((r) => r.location_id),
+    fallbackLocationName: rows.find((r) => r.name)?.name ?? '',
+  };
 }
 
 /** Converts sums recorded per unit into one unit. */
@@ -333,11 +354,14 @@ export async function sectionFigures(
   target: UnitConversion,
   scope: DashboardScope,
   convertCashBids: boolean,
+  settings: AccountSettings,
 ): Promise<CommodityInfo> {
   const key = JSON.stringify(['section', section.commodityId, section.direction, scope, target.id]);
   const [figures, bids] = await Promise.all([
     keep(key, () => recordFigures(db, section, units, target, scope)),
-    cashBids(db, keep, section, scope.accountIds),
+    keep(JSON.stringify(['bids', section.commodityId, settings.locations]), () =>
+      readCashBids(db, section.commodityId, settings.locations),
+    ),
   ]);
   const code = target.code;
   const bidUnit = bids.location ? units.find((u) => u.id === bids.location!.unitId) : undefined;
@@ -347,7 +371,7 @@ export async function sectionFigures(
     ...figures,
     CashBidLocationInfo: {
       IsFuturesPrices: bids.location?.isFutures ?? false,
-      LocationName: bids.location?.locationName ?? bids.fallbackLocationName,
+      LocationName: bids.location?.locationName ?? settings.fallbackLocationName,
       ProvinceName: bids.location?.provinceName ?? '',
       UnitOfMeasureCode: bidUnitCode,
     },
@@ -693,7 +717,6 @@ interface SectionBids {
     unitCode: string;
     currencySymbol: string;
   } | null;
-  fallbackLocationName: string;
   rows: {
     id: number;
     delivery_label: string;
@@ -706,36 +729,10 @@ interface SectionBids {
 }
 
 /**
- * The current bids for the section's commodity at the location of the first account quoted there,
- * else at the commodity's first quoted location.
+ * The current bids for the commodity at the first of the accounts' locations quoted for it, else
+ * at the commodity's first quoted location.
  */
-async function cashBids(
-  db: Db,
-  keep: Keeper,
-  section: DashboardSection,
-  accountIds: readonly string[],
-): Promise<SectionBids> {
-  const accounts = await db
-    .selectFrom('accounts as a')
-    .leftJoin('locations as l', 'l.id', 'a.location_id')
-    .select(['a.id', 'a.location_id', 'l.name'])
-    .where('a.id', 'in', accountIds)
-    .execute();
-  const order = new Map(accountIds.map((id, index) => [id, index]));
-  accounts.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-  const locations = accounts.map((a) => a.location_id);
-  const fallbackLocationName = accounts.find((a) => a.name)?.name ?? '';
-  const bids = await keep(JSON.stringify(['bids', section.commodityId, locations]), () =>
-    readCashBids(db, section.commodityId, locations),
-  );
-  return { ...bids, fallbackLocationName };
-}
-
-async function readCashBids(
-  db: Db,
-  commodityId: number,
-  locations: (number | null)[],
-): Promise<Omit<SectionBids, 'fallbackLocationName'>> {
+async function readCashBids(db: Db, commodityId: number, locations: (number | null)[]): Promise<SectionBids> {
   const quoted = await db
     .selectFrom('cash_bid_commodity_locations as q')
     .innerJoin('units_of_measure as u', 'u.id', 'q.unit_id')

@@ -107,31 +107,31 @@ export default fp(async function auth(app: FastifyInstance) {
     }
     const claims = await verifyAccessToken(app.settings.tokenSigningKey, token);
     if (!claims) throw new ApiError(401, CoreMessages.Unauthorized);
-    const session = await app.db
+    // One read for the session, its user and the user's accounts (one row per account).
+    const rows = await app.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('user_accounts', 'user_accounts.user_id', 'users.id')
       .select([
-        'users.id',
         'users.email',
         'users.role',
         'users.is_active',
         'sessions.revoked_at',
         'sessions.user_id',
+        'user_accounts.account_id',
       ])
       .where('sessions.id', '=', claims.sessionId)
-      .executeTakeFirst();
+      .orderBy('user_accounts.account_id')
+      .execute();
+    const session = rows[0];
     if (!session || session.revoked_at !== null || session.user_id !== claims.userId) {
       throw new ApiError(401, CoreMessages.Unauthorized);
     }
     if (claims.restricted && mode !== 'restricted') throw new ApiError(403, CoreMessages.AcceptanceRequired);
     // A user deactivated after sign-in loses access at once, not when the token expires.
     if (session.is_active !== 1 && mode !== 'restricted') throw new ApiError(401, CoreMessages.Unauthorized);
-    const accounts = await app.db
-      .selectFrom('user_accounts')
-      .select('account_id')
-      .where('user_id', '=', claims.userId)
-      .orderBy('account_id')
-      .execute();
+    const accountIds: string[] = [];
+    for (const row of rows) if (row.account_id !== null) accountIds.push(row.account_id);
     const caller: Caller = {
       userId: claims.userId,
       email: session.email,
@@ -140,7 +140,7 @@ export default fp(async function auth(app: FastifyInstance) {
       impersonatorId: claims.impersonatorId,
       readOnly: claims.readOnly,
       restricted: claims.restricted,
-      accountIds: accounts.map((a) => a.account_id),
+      accountIds,
     };
     request.caller = caller;
 

@@ -4,16 +4,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, ok } from '../../../lib/envelope.js';
 import { localDateText, parseDateText } from '../../../lib/calendar.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
-import { hiddenFieldsFor } from '../../../domain/visibility.js';
+import { hiddenFieldsOfPlatforms } from '../../../domain/visibility.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
 import { keeperFor } from '../../../repositories/revision-cache.js';
 import {
+  accountSettings,
   findSection,
   harvestYears,
   listSections,
   parseDirection,
   sectionFigures,
-  showsPriceChanges,
   unitsOfCommodities,
   type CommodityInfo,
   type DashboardSection,
@@ -65,6 +65,9 @@ function targetUnit(
   );
 }
 
+/** The content type Fastify gives the objects it serialises itself. */
+const json = 'application/json; charset=utf-8';
+
 /** Only the header of a section: the app fetches the rest when the section is first opened. */
 function sectionHeader(
   section: DashboardSection,
@@ -86,44 +89,52 @@ function sectionHeader(
 export default async function dashboard(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/dashboard/commodities', { schema: { querystring: query } }, async (request) => {
+  // Answers are kept as sent, per revision of the records and per everything else they are computed
+  // from, so that a repeated request costs the revision read and the account read, not the figures
+  // and their serialisation.
+  app.get('/dashboard/commodities', { schema: { querystring: query } }, async (request, reply) => {
     requireCaller(request);
     const accountIds = request.clientIds;
     const asOf = asOfDate(request.query.date);
     const year = cropYear(request.query.HarvestYear);
     const keep = await keeperFor(app.db);
-    const sections = await listSections(app.db, keep, { accountIds, cropYear: year });
-    const units = await unitsOfCommodities(
-      app.db,
-      keep,
-      sections.map((s) => s.commodityId),
-    );
-    const [years, hidden, showChanges] = await Promise.all([
-      harvestYears(app.db, keep, accountIds),
-      hiddenFieldsFor(app.db, 'cashbid', accountIds),
-      showsPriceChanges(app.db, accountIds),
-    ]);
-    const infos = await Promise.all(
-      sections.map((section, index) => {
-        const list = units.get(section.commodityId) ?? [];
-        const unit = targetUnit(section, list, undefined);
-        // The first section is shown open, so it comes complete.
-        return index === 0
-          ? sectionFigures(app.db, keep, section, list, unit, { accountIds, asOf, cropYear: year }, false)
-          : sectionHeader(section, list, unit);
-      }),
-    );
-    const allUnits = new Map<number, string>();
-    for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
-    return ok({
-      CommodityInfos: infos,
-      UnitOfMeasureList: [...allUnits.entries()]
-        .sort(([a], [b]) => a - b)
-        .map(([Id, Code]) => ({ Id, Code })),
-      HiddenFields: hidden,
-      HarvestYears: years,
-      ShowCashBidPriceChangeVisualizations: showChanges,
+    const settings = await accountSettings(app.db, accountIds);
+    const hidden = await hiddenFieldsOfPlatforms(app.db, 'cashbid', settings.platforms);
+    const key = JSON.stringify(['commodities-answer', accountIds, asOf, year, settings, hidden]);
+    const answer = await keep(key, async () => {
+      const sections = await listSections(app.db, keep, { accountIds, cropYear: year });
+      const units = await unitsOfCommodities(
+        app.db,
+        keep,
+        sections.map((s) => s.commodityId),
+      );
+      const years = await harvestYears(app.db, keep, accountIds);
+      const infos = await Promise.all(
+        sections.map((section, index) => {
+          const list = units.get(section.commodityId) ?? [];
+          const unit = targetUnit(section, list, undefined);
+          const scope = { accountIds, asOf, cropYear: year };
+          // The first section is shown open, so it comes complete.
+          return index === 0
+            ? sectionFigures(app.db, keep, section, list, unit, scope, false, settings)
+            : sectionHeader(section, list, unit);
+        }),
+      );
+      const allUnits = new Map<number, string>();
+      for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
+      return JSON.stringify(
+        ok({
+          CommodityInfos: infos,
+          UnitOfMeasureList: [...allUnits.entries()]
+            .sort(([a], [b]) => a - b)
+            .map(([Id, Code]) => ({ Id, Code })),
+          HiddenFields: hidden,
+          HarvestYears: years,
+          ShowCashBidPriceChangeVisualizations: settings.showsPriceChanges,
+        }),
+      );
     });
+    return reply.type(json).send(answer);
   });
 
   app.get(
@@ -137,7 +148,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
         querystring: query,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       requireCaller(request);
       const { commodityId, type } = request.params;
       const direction = parseDirection(type);
@@ -155,17 +166,15 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const requested = request.query.targetUnitOfMeasureId;
       const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
-      return ok(
-        await sectionFigures(
-          app.db,
-          keep,
-          section,
-          units,
-          unit,
-          { accountIds, asOf, cropYear: year },
-          converted,
+      const settings = await accountSettings(app.db, accountIds);
+      const scope = { accountIds, asOf, cropYear: year };
+      const key = JSON.stringify(['section-answer', section, scope, unit.id, converted, settings]);
+      const answer = await keep(key, async () =>
+        JSON.stringify(
+          ok(await sectionFigures(app.db, keep, section, units, unit, scope, converted, settings)),
         ),
       );
+      return reply.type(json).send(answer);
     },
   );
 }
