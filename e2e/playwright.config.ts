@@ -55,6 +55,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       FEROVA_DATA_DIR: process.env.FEROVA_E2E_DATA_DIR,
       FEROVA_LOG_LEVEL: 'warn',
+      // The offer controls exist in the e2e build so that their look-only state can be checked.
+      FEROVA_FEATURE_OFFERS: 'true',
       FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS: '10000',
       FEROVA_LOGIN_ATTEMPTS_PER_USER: '1000',
     },

@@ -9,5 +9,7 @@ export function appConfig(settings: Settings) {
     authRequest: { client_secret: settings.clientSecret },
     impersonateRequest: { client_secret: settings.impersonateClientSecret },
     applicationDownloadUrls: { android: settings.androidStoreUrl, ios: settings.iosStoreUrl },
+    featureToggles: { Offers: settings.featureOffers },
+    staffEmailDomains: settings.staffDomains,
   };
 }

@@ -40,6 +40,8 @@ export interface Settings {
   loginAttemptsPerAddress: number;
   loginWindowSeconds: number;
   logLevel: string;
+  /** Switches on the offer screens and controls of the app. */
+  featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
   seedDemo: boolean;
 }
@@ -118,6 +120,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginAttemptsPerAddress: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS', 100),
     loginWindowSeconds: int(env, 'FEROVA_LOGIN_WINDOW_SECONDS', 300),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
+    featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
     ...overrides,
   };

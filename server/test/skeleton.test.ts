@@ -25,6 +25,8 @@ describe('server frame', () => {
       url: '/api/',
       authRequest: { client_secret: server.settings.clientSecret },
       impersonateRequest: { client_secret: server.settings.impersonateClientSecret },
+      featureToggles: { Offers: false },
+      staffEmailDomains: ['staff.ferova.test', 'agents.ferova.test'],
     });
   });
 });

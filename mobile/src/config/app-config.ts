@@ -30,6 +30,8 @@ export interface AppConfig {
   analyticsTrackingId: string;
   /** Base address of click-to-chat links; a phone number's digits are appended. */
   weChatHyperlink: string;
+  /** E-mail domains of the firm's staff, lower case (a deployment value). */
+  staffEmailDomains: string[];
 }
 
 /** Build-time values (Vite's import.meta.env) the app reads. */
@@ -64,6 +66,7 @@ export interface DeploymentConfig {
   applicationDownloadUrls?: { android?: string; ios?: string };
   analyticsTrackingId?: string;
   weChatHyperlink?: string;
+  staffEmailDomains?: string[];
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -109,6 +112,11 @@ export function buildAppConfig(env: BuildEnv, deployment: DeploymentConfig): App
     },
     analyticsTrackingId: text(deployment.analyticsTrackingId) ?? '',
     weChatHyperlink: text(deployment.weChatHyperlink) ?? env.VITE_WECHAT_HYPERLINK ?? 'https://wa.me/',
+    staffEmailDomains: Array.isArray(deployment.staffEmailDomains)
+      ? deployment.staffEmailDomains
+          .filter((d): d is string => typeof d === 'string' && d !== '')
+          .map((d) => d.toLowerCase())
+      : [],
   };
 }
 

@@ -34,13 +34,16 @@ export const filterUtils = {
   /** Loads a filter's items, keeping the selection of items already shown; failures go to the dialog's alerts. */
   async loadData(filter: FilterDescriptor, context: FilterLoadContext): Promise<void> {
     if (!filter.loader) return;
-    const argument = filter.comId !== undefined ? filter.comId : filter.request !== undefined ? filter.request : '';
+    const argument =
+      filter.comId !== undefined ? filter.comId : filter.request !== undefined ? filter.request : '';
     await context.ui.showLoading();
     try {
       const envelope = await filter.loader(argument);
       const loaded = Array.isArray(envelope.Data) ? envelope.Data : [];
       const previous = filter.items;
-      const selectedBefore = new Map((previous ?? []).map((item) => [idText(item.Id), item.selected === true]));
+      const selectedBefore = new Map(
+        (previous ?? []).map((item) => [idText(item.Id), item.selected === true]),
+      );
       filter.init = false;
       filter.initItems = loaded.map((item) => {
         const copy: FilterItem = { ...item };

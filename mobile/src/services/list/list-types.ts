@@ -44,7 +44,11 @@ export interface FilterItem {
 export type FilterLoader = (argument: unknown) => Promise<Envelope<FilterItem[]>>;
 
 /** What a linked filter does instead of being cleared: (other filter, this filter, is-deselect). */
-export type LinkedResetAction = (other: FilterDescriptor, filter: FilterDescriptor, deselect: boolean) => void;
+export type LinkedResetAction = (
+  other: FilterDescriptor,
+  filter: FilterDescriptor,
+  deselect: boolean,
+) => void;
 
 /** Describes one select filter of a list screen; the select filter dialog reads and changes it. */
 export interface FilterDescriptor {

@@ -89,7 +89,8 @@ export class IonicUi implements Ui {
         options.backButtonDismiss === false || options.backdropDismiss === false
           ? async (_data: unknown, role?: string) =>
               role !== 'backdrop' && role !== 'gesture' && role !== 'hardwareBackButton'
-          : undefined,
+          : // An explicit undefined would refuse every dismissal (Ionic treats it as false).
+            true,
     });
     const handle = this.handleOf<R>(modal);
     this.events.emit(notices.modalShown, handle);

@@ -160,8 +160,8 @@ export const validationMessages = {
  * The staff e-mail domains setting of `$app` (`staffEmailDomains`: the firm's two domain names),
  * read defensively so that a deployment without it refuses no address rather than failing to start.
  */
-export function staffEmailDomainsOf(config: object): readonly string[] {
-  const value = (config as { staffEmailDomains?: unknown }).staffEmailDomains;
+export function staffEmailDomainsOf(config: { staffEmailDomains?: unknown }): readonly string[] {
+  const value = config.staffEmailDomains;
   return Array.isArray(value)
     ? value.filter((domain): domain is string => typeof domain === 'string' && domain !== '')
     : [];

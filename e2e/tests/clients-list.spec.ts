@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from '../support/env';
+import { signInViaApi } from '../support/session';
+
+test.use({ locale: 'en-US', timezoneId: 'America/Chicago' });
+
+const rows = (page: Page) => page.getByTestId('client-row');
+const firstCompany = (page: Page) => rows(page).first().locator('td').first();
+
+async function openList(page: Page) {
+  await signInViaApi(page, 'employee@staff.ferova.test');
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/clients\/list$/);
+  await expect(rows(page)).toHaveCount(20);
+}
+
+test('staff page, sort, search and filter the client list', async ({ page }) => {
+  await openList(page);
+  const top = page.getByTestId('pager-top');
+  await expect(top.getByTestId('pager-count')).toHaveText('4');
+  await expect(top.getByTestId('pager-previous')).toBeDisabled();
+  await expect(page.getByTestId('pager-bottom')).toBeVisible();
+
+  // Paging: next, then a typed page outside the range is put back.
+  const pageOne = await firstCompany(page).innerText();
+  await top.getByTestId('pager-next').click();
+  await expect(top.getByTestId('pager-page')).toHaveValue('2');
+  await expect(firstCompany(page)).not.toHaveText(pageOne);
+  await top.getByTestId('pager-page').fill('9');
+  await top.getByTestId('pager-page').blur();
+  await expect(top.getByTestId('pager-page')).toHaveValue('2');
+  await top.getByTestId('pager-page').fill('4');
+  await top.getByTestId('pager-page').press('Enter');
+  await expect(top.getByTestId('pager-next')).toBeDisabled();
+
+  // Sorting by company flips to descending and returns to page 1.
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/clientusers?')) sent.push(decodeURIComponent(request.url()));
+  });
+  await page.locator('th[data-sort="Company"] button').click();
+  await expect(top.getByTestId('pager-page')).toHaveValue('1');
+  await expect.poll(() => sent.at(-1)).toContain('SortData[Field]=Company&SortData[Direction]=desc');
+  await page.locator('th[data-sort="ZipCode"] button').click();
+  await expect.poll(() => sent.at(-1)).toContain('SortData[Field]=ZipCode&SortData[Direction]=asc');
+
+  // Sideways scroll: the company column stays in place.
+  const frame = page.getByTestId('table-scroll');
+  const before = await firstCompany(page).boundingBox();
+  await frame.evaluate((element) => (element.scrollLeft = 400));
+  await expect.poll(async () => (await firstCompany(page).boundingBox())?.x).toBe(before?.x);
+
+  // Search.
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-input').fill('Miller');
+  await page.getByTestId('search-input').press('Enter');
+  await expect(page.getByTestId('filter-chips')).toContainText('Search : Miller');
+  await expect(rows(page).first()).toContainText('Miller');
+
+  // Platform filter.
+  await page.getByTestId('select-filter').click();
+  const dialog = page.getByTestId('filter-dialog');
+  await dialog.getByTestId('filter-platformIds').click();
+  await expect(page.getByTestId('filter-dialog-title')).toHaveText('Filter by Platform');
+  await dialog.locator('ion-checkbox', { hasText: 'GNO' }).click();
+  await page.getByTestId('filter-dialog-done').click();
+  await expect(dialog.locator('.kiv-select-filter__tag', { hasText: 'GNO' })).toBeVisible();
+  await page.waitForFunction(
+    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
+  );
+  await page.screenshot({ path: shot('clients-filter-dialog') });
+  await page.getByTestId('filter-dialog-done').click();
+  await expect(page.getByTestId('filter-dialog')).toBeHidden();
+  await expect(page.getByTestId('filter-chips')).toContainText('GNO');
+  await expect.poll(() => sent.at(-1)).toContain('platformIds=[1]');
+  await expect(page.getByTestId('select-filter')).toHaveClass(/active/);
+  await page.screenshot({ path: shot('clients-list-chips') });
+
+  // Removing the search chip empties the term and the button loses its highlight.
+  await page.getByRole('button', { name: 'Remove filter Search : Miller' }).click();
+  await expect(page.getByTestId('filter-chips')).not.toContainText('Miller');
+  await expect(page.getByTestId('search-toggle')).not.toHaveClass(/active/);
+
+  // A search that finds nothing shows the empty-result text.
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-input').fill('zzzz-no-such-company');
+  await page.getByTestId('search-input').press('Enter');
+  await expect(page.getByTestId('empty-result')).toHaveText(
+    "Sorry, we couldn't find any results that matched your search.",
+  );
+  await expect(page.getByTestId('clients-table')).toHaveCount(0);
+});
+
+test('staff act as a client, see the look-only app, and stop again', async ({ page }) => {
+  await openList(page);
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-input').fill('Miller Family');
+  await page.getByTestId('search-input').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await page.getByTestId('client-cog').first().click();
+  await expect(page.getByTestId('impersonation-menu')).toBeVisible();
+  await page.screenshot({ path: shot('clients-impersonation-menu') });
+  await page.getByTestId('impersonate').click();
+
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  const banner = page.getByTestId('impersonation-banner');
+  await expect(banner).toContainText('Jordan Miller');
+  expect(await page.evaluate(() => localStorage.getItem('.auth_is_impersonating'))).toBe('true');
+  await page.screenshot({ path: shot('clients-impersonating-dashboard') });
+
+  await page.getByTestId('impersonation-stop').click();
+  await expect(page).toHaveURL(/\/app\/clients\/list$/);
+  await expect(rows(page)).toHaveCount(20);
+  await expect(page.getByTestId('impersonation-banner')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('.auth_is_impersonating'))).toBeNull();
+});
+
+test('a refused act-as shows its message and keeps the employee on the list', async ({ page }) => {
+  await openList(page);
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-input').fill('Closed Gate');
+  await page.getByTestId('search-input').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  // The deactivated demo client: the server refuses to act as them.
+  await page.getByTestId('client-cog').first().click();
+  await page.getByTestId('impersonate').click();
+  await expect(page.locator('.kiv-alerts__error')).toHaveText('Invalid email address or password.');
+  await expect(page).toHaveURL(/\/app\/clients\/list$/);
+  expect(await page.evaluate(() => localStorage.getItem('.auth_is_impersonating'))).toBeNull();
+});

@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import type { Services } from '@/app/services';
+import { createAlerts } from '@/controls/alerts';
+import { ApiFailure } from '@/services/api/api-failure';
+import { $api } from '@/services/api/api-paths';
+import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
+
+type Needs = Pick<
+  Services,
+  'apiService' | 'validationService' | 'stateService' | 'texts' | 'ui' | 'analytics'
+>;
+
+/** The forgot-password screen: asks the server to send a password-reset e-mail. */
+export class ForgotPasswordController {
+  readonly alerts = createAlerts();
+  /** Reactive on its own: the validation reads it from inside the constructor, outside the screen's proxy. */
+  readonly model = reactive({ email: '' });
+  /** The address the mail was sent to, once the request succeeded. */
+  sentTo: string | null = null;
+  readonly form: FormValidation<'email'>;
+
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Forgot Password');
+    this.form = createFormValidation<'email'>(
+      services.validationService,
+      'forgotPassword',
+      () => ({ email: this.model.email }),
+      (key, values) => services.texts.t(key, values),
+    );
+  }
+
+  async submit(): Promise<void> {
+    if (!this.form.submit()) return;
+    const { ui, apiService, texts } = this.services;
+    await ui.showLoading();
+    try {
+      await apiService.post($api.passwordreset.validate, { email: this.model.email });
+      this.alerts.clear();
+      this.sentTo = this.model.email;
+    } catch (error) {
+      this.alerts.showErrors(
+        error instanceof ApiFailure && error.messages.length > 0
+          ? error.messages
+          : [texts.t('Errors_GenericErrorMessage')],
+      );
+    } finally {
+      await ui.hideLoading();
+    }
+  }
+
+  async backToLogin(): Promise<void> {
+    await this.services.stateService.go('app.login');
+  }
+}
