@@ -20,9 +20,11 @@ const additions = {};
 for (const fragment of fragments) Object.assign(additions, read(fragment));
 const problems = [];
 for (const [key, texts] of Object.entries(additions)) {
-  if (!/^[A-Za-z0-9]+_[A-Za-z0-9_]+$/.test(key)) problems.push(`${key}: a key is an area and a name joined by _`);
+  if (!/^[A-Za-z0-9]+_[A-Za-z0-9_]+$/.test(key))
+    problems.push(`${key}: a key is an area and a name joined by _`);
   for (const language of languages) {
-    if (typeof texts?.[language] !== 'string' || texts[language] === '') problems.push(`${key}: no ${language} text`);
+    if (typeof texts?.[language] !== 'string' || texts[language] === '')
+      problems.push(`${key}: no ${language} text`);
   }
 }
 if (problems.length) {
@@ -33,7 +35,11 @@ for (const language of languages) {
   const file = fileOf(language);
   const texts = read(file);
   for (const [key, byLanguage] of Object.entries(additions)) texts[key] = byLanguage[language];
-  const sorted = Object.fromEntries(Object.keys(texts).sort().map((key) => [key, texts[key]]));
+  const sorted = Object.fromEntries(
+    Object.keys(texts)
+      .sort()
+      .map((key) => [key, texts[key]]),
+  );
   writeFileSync(file + '.tmp', JSON.stringify(sorted, null, 2) + '\n');
   renameSync(file + '.tmp', file);
 }

@@ -108,6 +108,12 @@ test('staff act as a client, see the look-only app, and stop again', async ({ pa
   expect(await page.evaluate(() => localStorage.getItem('.auth_is_impersonating'))).toBe('true');
   await page.screenshot({ path: shot('clients-impersonating-dashboard') });
 
+  // Making an offer changes data: while acting as the client the bid's offer button is there but disabled.
+  const offer = page.locator('[data-block="bids"] .bid__offer').first();
+  await offer.scrollIntoViewIfNeeded();
+  await expect(offer).toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: shot('clients-impersonating-offer-disabled') });
+
   await page.getByTestId('impersonation-stop').click();
   await expect(page).toHaveURL(/\/app\/clients\/list$/);
   await expect(rows(page)).toHaveCount(20);

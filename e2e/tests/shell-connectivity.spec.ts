@@ -38,6 +38,8 @@ test('the session warns at 58 minutes and ends at 60 with "Session Expired"', as
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   await noLoading(page);
+  // A request still under way after the jump would refresh the token and restart the count.
+  await page.waitForLoadState('networkidle');
   await page.clock.fastForward('58:05');
   await page.clock.runFor(5000);
   const warning = page.getByRole('alertdialog').filter({ hasText: 'Session Expiring' });
@@ -61,6 +63,8 @@ test('"Keep me logged in" renews the session', async ({ page }) => {
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   await noLoading(page);
+  // A request still under way after the jump would refresh the token and restart the count.
+  await page.waitForLoadState('networkidle');
   await page.clock.fastForward('58:05');
   await page.clock.runFor(5000);
   const renewed = page.waitForResponse((response) => response.url().includes('/identity/connect/token'));

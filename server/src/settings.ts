@@ -55,7 +55,8 @@ function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return value;
 }
 
@@ -114,7 +115,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDir: existsSync(appDir) ? appDir : null,
     portalUrl: env.FEROVA_PORTAL_URL ?? 'https://portal.ferova.test/',
     globalUrl: env.FEROVA_GLOBAL_URL ?? 'https://www.ferova.test/',
-    androidStoreUrl: env.FEROVA_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=test.ferova.mobile',
+    androidStoreUrl:
+      env.FEROVA_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=test.ferova.mobile',
     iosStoreUrl: env.FEROVA_IOS_STORE_URL ?? 'https://apps.apple.com/app/ferova/id0000000000',
     loginAttemptsPerUser: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_USER', 10),
     loginAttemptsPerAddress: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS', 100),

@@ -29,7 +29,7 @@ export const CoreMessages = defineMessages({
   NotFound: {
     'en-US': 'The requested resource was not found.',
     'pt-BR': 'O recurso solicitado não foi encontrado.',
-    'fr-FR': "La ressource demandée est introuvable.",
+    'fr-FR': 'La ressource demandée est introuvable.',
     'zh-CN': '未找到请求的资源。',
     'es-419': 'No se encontró el recurso solicitado.',
     'ru-RU': 'Запрошенный ресурс не найден.',
@@ -83,7 +83,7 @@ export const CoreMessages = defineMessages({
   AccountNotAllowed: {
     'en-US': 'The account {0} is not one of your accounts.',
     'pt-BR': 'A conta {0} não é uma das suas contas.',
-    'fr-FR': "Le compte {0} ne fait pas partie de vos comptes.",
+    'fr-FR': 'Le compte {0} ne fait pas partie de vos comptes.',
     'zh-CN': '账户 {0} 不属于您。',
     'es-419': 'La cuenta {0} no es una de sus cuentas.',
     'ru-RU': 'Счёт {0} не принадлежит вам.',

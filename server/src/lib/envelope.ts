@@ -18,7 +18,10 @@ export interface PagingInfo {
 }
 
 /** A successful envelope. */
-export function ok<T>(data: T, extra: { PagingInfo?: PagingInfo; HiddenFields?: number[] } = {}): Envelope<T> {
+export function ok<T>(
+  data: T,
+  extra: { PagingInfo?: PagingInfo; HiddenFields?: number[] } = {},
+): Envelope<T> {
   return { Success: true, Data: data, Message: '', ...extra };
 }
 

@@ -79,9 +79,15 @@ const client = (
 
 /** The demo users; all sign in with the demo password setting. */
 export const demoUsers: DemoUser[] = [
-  client('grower@ferova.test', 'Jordan Miller', [accounts.millerFarms, accounts.millerGrain, accounts.prairieCreek]),
+  client('grower@ferova.test', 'Jordan Miller', [
+    accounts.millerFarms,
+    accounts.millerGrain,
+    accounts.prairieCreek,
+  ]),
   client('cotton@ferova.test', 'Avery Lee', [accounts.deltaCotton]),
-  client('brazil@ferova.test', 'Mariana Costa', [accounts.boaVista, accounts.serraAlta], { preferred_language: 'pt-BR' }),
+  client('brazil@ferova.test', 'Mariana Costa', [accounts.boaVista, accounts.serraAlta], {
+    preferred_language: 'pt-BR',
+  }),
   client('ukraine@ferova.test', 'Oksana Kovalenko', [accounts.agroDnipro], { preferred_language: 'uk-UA' }),
   {
     email: 'employee@staff.ferova.test',
@@ -103,7 +109,10 @@ export const demoUsers: DemoUser[] = [
   },
   client('pending@ferova.test', 'Pat Pending', [accounts.pendingFarm], { is_pending: true }),
   client('deactivated@ferova.test', 'Dale Inactive', [accounts.closedFarm], { is_active: false }),
-  client('gdpr@ferova.test', 'Gale Lakeside', [accounts.gdprFarm], { must_accept_gdpr: true, must_accept_terms: true }),
+  client('gdpr@ferova.test', 'Gale Lakeside', [accounts.gdprFarm], {
+    must_accept_gdpr: true,
+    must_accept_terms: true,
+  }),
   client('terms@ferova.test', 'Terry Hilltop', [accounts.termsFarm], { must_accept_terms: true }),
   client('newclient@ferova.test', 'Nova Horizon', [accounts.newFarm], { is_onboarding: true }),
 ];

@@ -38,6 +38,8 @@ const hidden: Record<number, Partial<Record<FieldArea, number[]>>> = {
     ],
     shipment: [kivShipmentFields.FiscalInvoiceColumn, kivShipmentFields.QualityClassification],
     contract: [kivContractFields.DeliveryDestinationAlternativeLabel],
+    // Rack prices (one gross price per bag) are a coffee desk's view; grain desks show the bid slider.
+    cashbid: [kivCashBidFields.SingleCashBidView],
   },
   [platform.Cotton]: {
     portal: [
@@ -62,7 +64,11 @@ const hidden: Record<number, Partial<Record<FieldArea, number[]>>> = {
       kivSettlementFields.QuantityPerBagConstant,
     ],
     shipment: [kivShipmentFields.GradesGrid, kivShipmentFields.Field, kivShipmentFields.FiscalInvoiceColumn],
-    cashbid: [kivCashBidFields.CreateOfferButton, kivCashBidFields.ImportFromFileButton],
+    cashbid: [
+      kivCashBidFields.CreateOfferButton,
+      kivCashBidFields.ImportFromFileButton,
+      kivCashBidFields.SingleCashBidView,
+    ],
   },
   [platform.Brazil]: {
     portal: [kivPortalFields.Employees, kivPortalFields.ClientRecords, kivPortalFields.Sms],
@@ -70,7 +76,7 @@ const hidden: Record<number, Partial<Record<FieldArea, number[]>>> = {
     settlement: [kivSettlementFields.CoffeeType, kivSettlementFields.ProgramAmount],
     shipment: [kivShipmentFields.Farm],
     contract: [kivContractFields.FuturesColumn, kivContractFields.BasisColumn],
-    cashbid: [kivCashBidFields.Symbol, kivCashBidFields.Basis],
+    cashbid: [kivCashBidFields.Symbol, kivCashBidFields.Basis, kivCashBidFields.SingleCashBidView],
   },
   [platform.Ukraine]: {
     portal: [
@@ -96,7 +102,11 @@ const hidden: Record<number, Partial<Record<FieldArea, number[]>>> = {
       kivSettlementFields.QuantityPerBagConstant,
     ],
     contract: [kivContractFields.DocuSignStatus, kivContractFields.BrokersName],
-    cashbid: [kivCashBidFields.Symbol, kivCashBidFields.CreateOfferButton],
+    cashbid: [
+      kivCashBidFields.Symbol,
+      kivCashBidFields.CreateOfferButton,
+      kivCashBidFields.SingleCashBidView,
+    ],
   },
   [platform.BrazilCoffee]: {
     portal: [

@@ -19,7 +19,9 @@ export async function seedDemo(db: Db, settings: Settings, today = new Date()): 
 
 /** The demo sign-ins, printed at start. */
 export function demoAccountsSummary(settings: Settings): string {
-  const password = process.env.FEROVA_DEMO_PASSWORD ? 'the value of FEROVA_DEMO_PASSWORD' : settings.demoPassword;
+  const password = process.env.FEROVA_DEMO_PASSWORD
+    ? 'the value of FEROVA_DEMO_PASSWORD'
+    : settings.demoPassword;
   return [
     'Demo users (password: ' + password + '):',
     '  grower@ferova.test          client, GNO, three accounts',

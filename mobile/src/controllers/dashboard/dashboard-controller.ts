@@ -23,23 +23,7 @@ import {
   today,
   type RecentRange,
 } from './dashboard-rules';
-
-/** Cash-bid field identifiers the dashboard tests. */
-export const $kivCashBidFields = {
-  Symbol: 1,
-  DeliveryLabel: 2,
-  DeliveryStarting: 3,
-  DeliveryEnding: 4,
-  Basis: 5,
-  LastUpdate: 6,
-  Order: 7,
-  ImportFromFileButton: 8,
-  CreateOfferButton: 9,
-  FixedPrice: 10,
-  Currency: 11,
-  SingleCashBidView: 12,
-  LastUpdatedOn: 13,
-} as const;
+import { $kivCashBidFields } from '@/services/navigation/kiv-fields';
 
 /** One entry of the crop-year selector; id 0 is "All". */
 export interface CropYearItem {
