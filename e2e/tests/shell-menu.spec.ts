@@ -117,6 +117,9 @@ test.describe('language', () => {
     await signInViaApi(page, 'ukraine@ferova.test');
     await page.goto('/app/login');
     await expect(page).toHaveURL(/\/app\/dashboard\//);
+    // Ukrainian groups thousands with a space; English with a comma.
+    const payments = page.locator('[data-block="payments"] .kiv-number').first();
+    await expect(payments).toHaveText(/\d \d{3}/);
     await openSideMenu(page);
     await page.getByTestId('menu-language').click();
     const sent = page.waitForRequest(
@@ -126,5 +129,7 @@ test.describe('language', () => {
     expect((await sent).postDataJSON()).toMatchObject({ PreferredLanguageCode: 'en-US' });
     await expect(page.getByTestId('panel-back')).toHaveText(/Back/);
     expect(await page.evaluate(() => localStorage.getItem('.language'))).toBe('en-US');
+    await page.keyboard.press('Escape');
+    await expect(payments).toHaveText(/\d,\d{3}/);
   });
 });
