@@ -19,6 +19,10 @@ function chromiumPath(): string | undefined {
 }
 
 const mobileAlias = { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) };
+// Pixel 7, as in the end-to-end suite; the page matches the frame so the frame is not scaled down.
+const phone = { width: 412, height: 915 };
+// Failure screenshots and attachments stay with the other test artifacts, out of the sources.
+const browserArtifacts = fileURLToPath(new URL('./e2e/artifacts/browser', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -35,20 +39,27 @@ export default defineConfig({
         },
       },
       {
-        // Components in a real Chromium at phone size (Pixel 7's viewport).
+        // Components in a real Chromium at phone size.
         plugins: [vue()],
         resolve: { alias: mobileAlias },
+        // Tests import the resource files as modules; nothing is served from public/.
+        publicDir: false,
         test: {
           name: 'browser',
           root: './mobile',
           include: ['src/**/*.browser.test.ts'],
           testTimeout: 20000,
+          attachmentsDir: `${browserArtifacts}/attachments`,
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath() },
+              contextOptions: { viewport: phone, deviceScaleFactor: 2.625 },
+            }),
             instances: [{ browser: 'chromium' }],
-            viewport: { width: 412, height: 915 },
+            viewport: phone,
+            screenshotDirectory: `${browserArtifacts}/failures`,
           },
         },
       },

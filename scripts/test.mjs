@@ -1,5 +1,5 @@
-// `npm test`: lint, type checks, the unit and server suites, then the end-to-end suite against the
-// real server and the built app. Ends with one summary line over all suites.
+// `npm test`: lint, type checks, the unit and server suites, the component tests in Chromium, then the
+// end-to-end suite against the real server and the built app. Ends with one summary line over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,7 +15,9 @@ function step(name, command, args, env = {}) {
   console.log(`\n=== ${name}`);
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  console.log(`=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  console.log(
+    `=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
   if (result.status !== 0) failures.push(name);
   return result.status === 0;
 }
@@ -26,12 +28,24 @@ step('typecheck server', npx, ['tsc', '-p', 'server', '--noEmit']);
 step('typecheck app', npx, ['vue-tsc', '-p', 'mobile', '--noEmit']);
 step('typecheck e2e', npx, ['tsc', '-p', 'e2e', '--noEmit']);
 const vitestJson = join(reports, 'vitest.json');
+// Projects are named per step, so the browser project does not run twice.
 step('unit and server tests', npx, [
   'vitest',
   'run',
+  '--project=mobile',
+  '--project=server',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestJson}`,
+]);
+const browserJson = join(reports, 'vitest-browser.json');
+step('component tests in the browser', npx, [
+  'vitest',
+  'run',
+  '--project=browser',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${browserJson}`,
 ]);
 const playwrightJson = join(reports, 'playwright.json');
 if (step('build app', 'npm', ['run', 'build', '--silent'])) {
@@ -43,8 +57,9 @@ if (step('build app', 'npm', ['run', 'build', '--silent'])) {
 let passed = 0;
 let failed = failures.length ? 0 : 0;
 let skipped = 0;
-if (existsSync(vitestJson)) {
-  const report = JSON.parse(readFileSync(vitestJson, 'utf8'));
+for (const file of [vitestJson, browserJson]) {
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
