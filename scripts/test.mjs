@@ -24,6 +24,7 @@ function step(name, command, args, env = {}) {
 
 const npx = 'npx';
 step('lint', npx, ['eslint', '.', '--max-warnings=0']);
+step('format', npx, ['prettier', '--check', '.', '--log-level=warn']);
 step('typecheck server', npx, ['tsc', '-p', 'server', '--noEmit']);
 step('typecheck app', npx, ['vue-tsc', '-p', 'mobile', '--noEmit']);
 step('typecheck e2e', npx, ['tsc', '-p', 'e2e', '--noEmit']);
