@@ -18,6 +18,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { ApiError, ok, type Envelope, type PagingInfo } from './envelope.js';
 import { defineMessages } from '../i18n/messages.js';
+import type { Db } from '../db/database.js';
 
 export const ListMessages = defineMessages({
   ListPageInvalid: {
@@ -204,6 +205,12 @@ export interface ListResource<DB, TB extends keyof DB, O, Item> {
   map: (row: O) => Item;
   /** Field identifiers to hide for this answer. */
   hiddenFields?: (ctx: ListContext) => Promise<number[]>;
+  /**
+   * The `data_revisions` counter that triggers move with every change of the records the list reads. When
+   * given, the ordered keys of each distinct query are kept until it moves: paging through a list, or asking
+   * for it again, then costs one indexed read and the page's rows.
+   */
+  revision?: string;
 }
 
 /** Declares a list resource (the identity function, for type inference). */
@@ -380,6 +387,78 @@ function shapeOf<DB, TB extends keyof DB, O, Item>(resource: ListResource<DB, TB
   };
 }
 
+/** Distinct queries kept per database, and pages kept per query; the least recently used go first. */
+const maxKeptQueries = 64;
+const maxKeptPages = 8;
+
+/** What is kept of one query until the revision moves: its keys in order and the pages asked for. */
+interface KeptList {
+  revision: number;
+  keys: Promise<unknown[]>;
+  pages: Map<number, Promise<unknown[]>>;
+}
+
+const keptLists = new WeakMap<Db, Map<string, KeptList>>();
+
+async function revisionOf(db: Db, name: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('data_revisions')
+    .select('revision')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row ? Number(row.revision) : null;
+}
+
+/** Keeps a computation in a map of at most `max` entries; a failed one is not kept. */
+function keep<K, V>(map: Map<K, Promise<V>>, key: K, compute: () => Promise<V>, max: number): Promise<V> {
+  const kept = map.get(key);
+  if (kept) {
+    map.delete(key);
+    map.set(key, kept);
+    return kept;
+  }
+  const value = compute();
+  map.set(key, value);
+  if (map.size > max) map.delete(map.keys().next().value as K);
+  value.catch(() => {
+    if (map.get(key) === value) map.delete(key);
+  });
+  return value;
+}
+
+/**
+ * What is kept of a keys query until the revision moves. An entry is found by the query's SQL and
+ * parameters, so its key names every input, the caller's included. The revision is read before the query
+ * runs: a change made meanwhile can only make an entry newer than its revision says, never older.
+ */
+async function keptList(db: Db, revisionName: string, query: RawBuilder<{ key: unknown }>): Promise<KeptList> {
+  const run = async () => (await query.execute(db)).rows.map((r) => r.key);
+  const revision = await revisionOf(db, revisionName);
+  if (revision === null) return { revision: 0, keys: run(), pages: new Map() };
+  const compiled = query.compile(db);
+  const id = compiled.sql + '\u0000' + JSON.stringify(compiled.parameters);
+  let lists = keptLists.get(db);
+  if (!lists) {
+    lists = new Map();
+    keptLists.set(db, lists);
+  }
+  const entries = lists;
+  const entry = entries.get(id);
+  entries.delete(id);
+  if (entry?.revision === revision) {
+    entries.set(id, entry);
+    return entry;
+  }
+  const list: KeptList = { revision, keys: run(), pages: new Map() };
+  entries.set(id, list);
+  if (entries.size > maxKeptQueries) entries.delete(entries.keys().next().value as string);
+  // Failed keys are not kept.
+  list.keys.catch(() => {
+    if (entries.get(id) === list) entries.delete(id);
+  });
+  return list;
+}
+
 /** The rows of one page, the paging information and the hidden fields of a list resource. */
 export interface ListPage<Item> {
   items: Item[];
@@ -447,33 +526,53 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   // A narrowed list is costly to match: one pass then gives both the page's keys and their number. The whole
   // list is cheap to count, and its page is then sorted keeping only the rows up to it.
   const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
-  const keys = await sql<{
-    key: unknown;
-    total: number | string;
-  }>`select ${key} as "key"${narrowed ? sql`, count(*) over () as "total"` : sql``} from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
-    db,
-  );
-  const pageKeys = keys.rows.map((r) => r.key);
-  let totalResults = Number(keys.rows[0]?.total ?? 0);
-  if (!narrowed || (pageKeys.length === 0 && offset > 0)) {
-    totalResults = Number((await countAll()).rows[0]?.total ?? 0);
-  }
   // The page's wide rows come from the base query by key alone: search and filters were settled above.
-  const rows =
-    pageKeys.length === 0
-      ? []
-      : (
-          await sql<O>`select * from (${base}) as list where ${key} in (${sql.join(pageKeys.map((k) => sql`${k}`))})`.execute(
-            db,
-          )
-        ).rows;
-  const byKey = new Map(rows.map((row) => [row[resource.key], row]));
-  const ordered = pageKeys
-    .map((k) => byKey.get(k as O[keyof O & string]))
-    .filter((row): row is O => row !== undefined);
+  const itemsOf = async (pageKeys: unknown[]): Promise<Item[]> => {
+    if (pageKeys.length === 0) return [];
+    const { rows } =
+      await sql<O>`select * from (${base}) as list where ${key} in (${sql.join(pageKeys.map((k) => sql`${k}`))})`.execute(
+        db,
+      );
+    const byKey = new Map(rows.map((row) => [row[resource.key], row]));
+    return pageKeys
+      .map((k) => byKey.get(k as O[keyof O & string]))
+      .filter((row): row is O => row !== undefined)
+      .map((row) => resource.map(row));
+  };
+
+  let items: Item[];
+  let totalResults: number;
+  if (resource.revision) {
+    const kept = await keptList(
+      db,
+      resource.revision,
+      sql<{ key: unknown }>`select ${key} as "key" from (${inner}) as list${where} order by ${order}`,
+    );
+    const all = await kept.keys;
+    totalResults = all.length;
+    items = (await keep(
+      kept.pages,
+      list.page,
+      () => itemsOf(all.slice(offset, offset + pageSize)),
+      maxKeptPages,
+    )) as Item[];
+  } else {
+    const keys = await sql<{
+      key: unknown;
+      total: number | string;
+    }>`select ${key} as "key"${narrowed ? sql`, count(*) over () as "total"` : sql``} from (${inner}) as list${where} order by ${order} limit ${pageSize} offset ${offset}`.execute(
+      db,
+    );
+    const pageKeys = keys.rows.map((r) => r.key);
+    totalResults = Number(keys.rows[0]?.total ?? 0);
+    if (!narrowed || (pageKeys.length === 0 && offset > 0)) {
+      totalResults = Number((await countAll()).rows[0]?.total ?? 0);
+    }
+    items = await itemsOf(pageKeys);
+  }
 
   const page: ListPage<Item> = {
-    items: ordered.map((row) => resource.map(row)),
+    items,
     pagingInfo: { Page: list.page, PageSize: pageSize, TotalResults: totalResults },
   };
   if (resource.hiddenFields) page.hiddenFields = await resource.hiddenFields(ctx);

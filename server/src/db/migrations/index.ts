@@ -4,6 +4,7 @@ import * as hiddenFieldAreas from './0002-hidden-field-areas.js';
 import * as clientDirectory from './0003-client-directory.js';
 import * as business from './0004-business.js';
 import * as clientLastLogin from './0005-client-last-login.js';
+import * as clientListRevision from './0006-client-list-revision.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-client-directory': clientDirectory,
   '0004-business': business,
   '0005-client-last-login': clientLastLogin,
+  '0006-client-list-revision': clientListRevision,
 };

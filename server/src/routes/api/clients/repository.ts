@@ -76,6 +76,8 @@ export const clientUsersList = defineList({
   },
   defaultSort: { field: 'Company', direction: 'asc' },
   key: 'UserId',
+  // Moved by triggers on users, client_profiles, user_accounts and accounts (see the 0006 migration).
+  revision: 'directory',
   // Uncorrelated IN subqueries: one pass over the accounts instead of a lookup per user.
   search: (eb, pattern) =>
     eb.or([
