@@ -431,7 +431,11 @@ function keep<K, V>(map: Map<K, Promise<V>>, key: K, compute: () => Promise<V>, 
  * parameters, so its key names every input, the caller's included. The revision is read before the query
  * runs: a change made meanwhile can only make an entry newer than its revision says, never older.
  */
-async function keptList(db: Db, revisionName: string, query: RawBuilder<{ key: unknown }>): Promise<KeptList> {
+async function keptList(
+  db: Db,
+  revisionName: string,
+  query: RawBuilder<{ key: unknown }>,
+): Promise<KeptList> {
   const run = async () => (await query.execute(db)).rows.map((r) => r.key);
   const revision = await revisionOf(db, revisionName);
   if (revision === null) return { revision: 0, keys: run(), pages: new Map() };
@@ -523,9 +527,6 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
     }>`select count(*) as total from (select distinct ${key} from (${inner}) as list${where}) as keys`.execute(
       db,
     );
-  // A narrowed list is costly to match: one pass then gives both the page's keys and their number. The whole
-  // list is cheap to count, and its page is then sorted keeping only the rows up to it.
-  const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
   // The page's wide rows come from the base query by key alone: search and filters were settled above.
   const itemsOf = async (pageKeys: unknown[]): Promise<Item[]> => {
     if (pageKeys.length === 0) return [];
@@ -557,6 +558,9 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
       maxKeptPages,
     )) as Item[];
   } else {
+    // A narrowed list is costly to match: one pass then gives both the page's keys and their number. The whole
+    // list is cheap to count, and its page is then sorted keeping only the rows up to it.
+    const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
     const keys = await sql<{
       key: unknown;
       total: number | string;

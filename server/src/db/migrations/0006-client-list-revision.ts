@@ -46,9 +46,10 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const [table] of watched) {
     for (const event of events) {
       const name = sql.raw(`${table}_${event}_directory_revision`);
-      await (sqlite
-        ? sql`drop trigger if exists ${name}`
-        : sql`drop trigger if exists ${name} on ${sql.table(table)}`
+      await (
+        sqlite
+          ? sql`drop trigger if exists ${name}`
+          : sql`drop trigger if exists ${name} on ${sql.table(table)}`
       ).execute(db);
     }
   }
