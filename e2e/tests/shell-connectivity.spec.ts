@@ -17,6 +17,7 @@ test('losing the connection shows the offline screen; getting it back returns to
   await expect(offline).toContainText("It looks like you're offline.");
   await expect(offline).toContainText('Please reconnect to use this application.');
   await expect(page.getByTestId('header-language')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: shot('shell-offline') });
   await context.setOffline(false);
   await expect(page).toHaveURL(/\/app\/dashboard\//);
