@@ -211,7 +211,8 @@ test.describe('dashboard of a Brazilian client (Brazil and BrazilCoffee)', () =>
 
 test.describe('dashboard of a Ukrainian client', () => {
   test('shows its figures in Ukrainian without the blocks its platform lacks', async ({ page }) => {
-    await openDashboard(page, 'ukraine@ferova.test');
+    // Named, not taken from the user's preference: another test changes that preference on the server.
+    await openDashboard(page, 'ukraine@ferova.test', 'uk-UA');
     const wheat = section(page, '40-sales');
     await expect(wheat.locator('[data-block="recent"]')).toContainText('Останні 24 години');
     await expect(wheat.locator('[data-block="unapplied"]')).toHaveCount(0);
