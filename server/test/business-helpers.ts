@@ -10,7 +10,7 @@ import type {
 } from '../src/db/database.js';
 import { platforms } from '../src/seed/directory.js';
 import { seedReferenceData } from '../src/seed/business.js';
-import type { TestServer } from './helpers.js';
+import { insertUser, type TestServer } from './helpers.js';
 
 /** Platforms, one location per platform, and the reference data (units, commodities, desks). */
 export async function prepareReference(db: Db): Promise<void> {
@@ -45,24 +45,7 @@ export async function addClient(
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   }
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      email,
-      display_name: email,
-      password_hash: 'not-used',
-      role,
-      preferred_language: 'en-US',
-      is_pending: 0,
-      is_active: 1,
-      must_accept_gdpr: 0,
-      must_accept_terms: 0,
-      is_onboarding: 0,
-      desk_reference_code: '',
-      business_unit_reference_code: '',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertUser(db, { email, role });
   if (accounts.length > 0) {
     await db
       .insertInto('user_accounts')

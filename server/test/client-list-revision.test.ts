@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './helpers.js';
+import { insertUser, testServer, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import type { Db } from '../src/db/database.js';
@@ -15,24 +15,11 @@ interface Client {
 }
 
 async function addClient(db: Db, client: Client): Promise<number> {
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      email: client.email,
-      display_name: client.company + ' contact',
-      password_hash: 'not-a-hash',
-      role: 4,
-      preferred_language: 'en-US',
-      is_pending: 0,
-      is_active: 1,
-      must_accept_gdpr: 0,
-      must_accept_terms: 0,
-      is_onboarding: 0,
-      desk_reference_code: 'DESK-1',
-      business_unit_reference_code: 'BU-1',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertUser(db, {
+    email: client.email,
+    display_name: client.company + ' contact',
+    desk_reference_code: 'DESK-1',
+  });
   await db
     .insertInto('client_profiles')
     .values({ user_id: id, company: client.company, zip_code: '62521', last_login_at: client.lastLogin })

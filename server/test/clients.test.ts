@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from './helpers.js';
+import { insertUser, testServer, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { seedClientUsers } from '../src/seed/client-users.js';
@@ -18,24 +18,11 @@ const special = [
 
 async function addSpecialClients(db: Db): Promise<void> {
   for (const client of special) {
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        email: client.email,
-        display_name: client.name,
-        password_hash: 'not-a-hash',
-        role: 4,
-        preferred_language: 'en-US',
-        is_pending: 0,
-        is_active: 1,
-        must_accept_gdpr: 0,
-        must_accept_terms: 0,
-        is_onboarding: 0,
-        desk_reference_code: 'DESK-1',
-        business_unit_reference_code: 'BU-1',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertUser(db, {
+      email: client.email,
+      display_name: client.name,
+      desk_reference_code: 'DESK-1',
+    });
     await db
       .insertInto('client_profiles')
       .values({ user_id: id, company: client.company, zip_code: '62521' })

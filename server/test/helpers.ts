@@ -48,3 +48,31 @@ export async function testServer(
     },
   };
 }
+
+/** Inserts an active user who has nothing left to accept (a client unless `role` says otherwise); returns the id. */
+export async function insertUser(
+  db: Db,
+  user: { email: string; display_name?: string; role?: number; desk_reference_code?: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      email: user.email,
+      display_name: user.display_name ?? user.email,
+      password_hash: 'not-a-hash',
+      role: user.role ?? 4,
+      preferred_language: 'en-US',
+      is_pending: 0,
+      is_active: 1,
+      must_accept_gdpr: 0,
+      must_accept_terms: 0,
+      is_onboarding: 0,
+      desk_reference_code: user.desk_reference_code ?? '',
+      business_unit_reference_code: user.desk_reference_code
+        ? user.desk_reference_code.replace('DESK', 'BU')
+        : '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
