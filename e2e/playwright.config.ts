@@ -25,6 +25,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: /\.e2e\.ts$/,
   outputDir: './artifacts/results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -41,9 +42,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'flows', testIgnore: /\.serial\.spec\.ts$/ },
+    { name: 'flows', testIgnore: /\.serial\.e2e\.ts$/ },
     // Tests that switch the whole server (maintenance) run alone, after the others.
-    { name: 'server-state', testMatch: /\.serial\.spec\.ts$/, dependencies: ['flows'], fullyParallel: false },
+    { name: 'server-state', testMatch: /\.serial\.e2e\.ts$/, dependencies: ['flows'], fullyParallel: false },
   ],
   webServer: {
     command: 'node --import tsx ../server/src/server.ts serve',
