@@ -1,6 +1,7 @@
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
-import { openDatabase, migrateToLatest } from './db/connection.js';
+import { openDatabase } from './db/connection.js';
+import { prepareDatabase } from './db/setup.js';
 import { seedDemo } from './seed/index.js';
 import {
   announceWindow,
@@ -14,22 +15,27 @@ import {
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {
   async migrate(settings) {
-    const db = openDatabase(settings.databaseFile);
-    await migrateToLatest(db);
-    await db.destroy();
+    const db = openDatabase(settings);
+    try {
+      await prepareDatabase(db, settings);
+    } finally {
+      await db.destroy();
+    }
     console.log('Database is up to date.');
   },
   async seed(settings) {
-    const db = openDatabase(settings.databaseFile);
-    await migrateToLatest(db);
-    await seedDemo(db, settings);
-    await db.destroy();
+    const db = openDatabase(settings);
+    try {
+      await prepareDatabase(db, settings, () => seedDemo(db, settings));
+    } finally {
+      await db.destroy();
+    }
     console.log('Demo data is in place.');
   },
   async maintenance(settings, args) {
-    const db = openDatabase(settings.databaseFile);
+    const db = openDatabase(settings);
     try {
-      await migrateToLatest(db);
+      await prepareDatabase(db, settings);
       console.log(await maintenanceCommand(db, args));
     } finally {
       await db.destroy();

@@ -1,18 +1,21 @@
 import { loadSettings, type Settings } from './settings.js';
-import { openDatabase, migrateToLatest } from './db/connection.js';
+import { openDatabase } from './db/connection.js';
+import { holdDataFolder, prepareDatabase } from './db/setup.js';
 import { buildApp } from './app.js';
 import { seedDemo, demoAccountsSummary } from './seed/index.js';
 import { runCommand } from './cli.js';
 
 async function serve(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databaseFile);
-  await migrateToLatest(db);
-  if (settings.seedDemo) await seedDemo(db, settings);
+  // Instances on PostgreSQL share nothing but the database; the embedded one serves a single server.
+  const release = settings.databaseUrl ? () => {} : holdDataFolder(settings.dataDir);
+  const db = openDatabase(settings);
+  await prepareDatabase(db, settings, settings.seedDemo ? () => seedDemo(db, settings) : undefined);
   const app = await buildApp({ settings, db, logger: true });
   const close = async (signal: string) => {
     app.log.info({ signal }, 'closing');
     await app.close();
     await db.destroy();
+    release();
     process.exit(0);
   };
   process.on('SIGINT', () => void close('SIGINT'));

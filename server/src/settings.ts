@@ -9,8 +9,12 @@ export interface Settings {
   host: string;
   /** Folder of the embedded database and the generated secrets. */
   dataDir: string;
-  /** SQLite file, or ":memory:" in tests. */
+  /** SQLite file, or ":memory:" in tests; not used when `databaseUrl` is set. */
   databaseFile: string;
+  /** postgres://… of a PostgreSQL database (DATABASE_URL); null for the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** HS256 key that signs access tokens. */
   tokenSigningKey: Uint8Array;
   accessTokenMinutes: number;
@@ -60,6 +64,17 @@ function int(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** DATABASE_URL, when it names a PostgreSQL database. */
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw.trim())) {
+    throw new Error(
+      'Setting DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)',
+    );
+  }
+  return raw.trim();
+}
+
 interface GeneratedSecrets {
   tokenSigningKey: string;
   clientSecret: string;
@@ -95,6 +110,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseFile: env.FEROVA_DATABASE_FILE ?? join(dataDir, 'ferova.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: int(env, 'FEROVA_DATABASE_POOL_SIZE', 10),
     tokenSigningKey: new TextEncoder().encode(env.FEROVA_TOKEN_KEY ?? generated!.tokenSigningKey),
     accessTokenMinutes: int(env, 'FEROVA_ACCESS_TOKEN_MINUTES', 5),
     sessionIdleMinutes: int(env, 'FEROVA_SESSION_IDLE_MINUTES', 60),
@@ -127,5 +144,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ...overrides,
   };
   if (settings.pageSize < 1) throw new Error('Setting FEROVA_PAGE_SIZE must be at least 1');
+  // Setting up the database holds one connection while the others migrate and seed.
+  if (settings.databasePoolSize < 2) throw new Error('Setting FEROVA_DATABASE_POOL_SIZE must be at least 2');
   return settings;
 }

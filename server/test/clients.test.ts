@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
-import { insertUser, testServer, type TestServer } from './helpers.js';
+import { databaseKind, insertUser, testServer, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { seedClientUsers } from '../src/seed/client-users.js';
@@ -176,7 +175,11 @@ describe('client list', () => {
   });
 
   describe('sorting', () => {
-    const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    // SQLite's lower() folds A–Z only, PostgreSQL's every alphabet.
+    const lower =
+      databaseKind === 'PostgreSQL'
+        ? (s: string) => s.toLowerCase()
+        : (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
     const fields: [keyof ClientUserRow, boolean][] = [
       ['Company', true],
       ['ContactName', true],
@@ -197,7 +200,7 @@ describe('client list', () => {
       const firstEmpty = values.findIndex((v) => v === null || v === '');
       if (firstEmpty >= 0) expect(values.slice(firstEmpty).every((v) => v === null || v === '')).toBe(true);
       const filled = (firstEmpty >= 0 ? values.slice(0, firstEmpty) : values).map((v) =>
-        text ? asciiLower(String(v)) : String(v),
+        text ? lower(String(v)) : String(v),
       );
       const sorted = [...filled].sort();
       expect(filled).toEqual(direction === 'asc' ? sorted : sorted.reverse());
@@ -370,10 +373,8 @@ describe('client list', () => {
     });
 
     it('leaves the database intact', async () => {
-      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-        server.db,
-      );
-      expect(tables.rows.map((t) => t.name)).toEqual(
+      const tables = await server.db.introspection.getTables();
+      expect(tables.map((t) => t.name)).toEqual(
         expect.arrayContaining(['users', 'accounts', 'user_accounts', 'client_profiles']),
       );
       const users = await server.db

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
+import { alignIdentitySequences } from '../src/db/setup.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 
-/** Settings for a test: fixed secrets, a fresh data folder, an in-memory database. */
+/** Settings for a test: fixed secrets, a fresh data folder, an in-memory SQLite database. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferova-test-'));
   return loadSettings(
@@ -21,6 +24,62 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   );
 }
 
+/**
+ * The PostgreSQL server the suite runs on instead of SQLite, when set (the test command's PostgreSQL leg
+ * sets it). Each test database is a database of its own there, dropped when the test closes it.
+ */
+export const testPostgresUrl = process.env.FEROVA_TEST_DATABASE_URL || null;
+
+/** Which database the suite runs on, for test names. */
+export const databaseKind = testPostgresUrl ? 'PostgreSQL' : 'SQLite';
+
+export interface TestDatabase {
+  /** Test settings pointing at the database, for code that opens it itself (operator commands). */
+  settings: Settings;
+  db: Db;
+  /** Closes the database and removes it. */
+  drop(): Promise<void>;
+}
+
+async function onAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testPostgresUrl! });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, empty database (not migrated): a new database on the test PostgreSQL server, else SQLite —
+ * in memory, or in the data folder's `file` when the test needs a file another connection can open.
+ */
+export async function testDatabase(
+  options: { settings?: Partial<Settings>; file?: string } = {},
+): Promise<TestDatabase> {
+  const base = testSettings(options.settings);
+  if (!testPostgresUrl) {
+    const settings = options.file ? { ...base, databaseFile: join(base.dataDir, options.file) } : base;
+    const db = openDatabase(settings);
+    return { settings, db, drop: () => db.destroy() };
+  }
+  const name = `ferova_test_${randomBytes(6).toString('hex')}`;
+  await onAdmin(`create database ${name}`);
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  const settings: Settings = { ...base, databaseUrl: url.toString(), databasePoolSize: 4 };
+  const db = openDatabase(settings);
+  return {
+    settings,
+    db,
+    async drop() {
+      await db.destroy();
+      await onAdmin(`drop database ${name} with (force)`);
+    },
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -32,10 +91,12 @@ export interface TestServer {
 export async function testServer(
   options: { settings?: Partial<Settings>; prepare?: (db: Db, settings: Settings) => Promise<void> } = {},
 ): Promise<TestServer> {
-  const settings = testSettings(options.settings);
-  const db = openDatabase(settings.databaseFile);
+  const { settings, db, drop } = await testDatabase({ settings: options.settings });
   await migrateToLatest(db);
-  if (options.prepare) await options.prepare(db, settings);
+  if (options.prepare) {
+    await options.prepare(db, settings);
+    await alignIdentitySequences(db);
+  }
   const app = await buildApp({ settings, db });
   await app.ready();
   return {
@@ -44,7 +105,7 @@ export async function testServer(
     settings,
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

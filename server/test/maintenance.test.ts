@@ -1,31 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { testSettings } from './helpers.js';
+import { testDatabase, type TestDatabase } from './helpers.js';
 import { buildApp } from '../src/app.js';
-import { openDatabase, migrateToLatest } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/connection.js';
 import { runCommand } from '../src/cli.js';
 import type { Db } from '../src/db/database.js';
 import type { Settings } from '../src/settings.js';
 
 // A real database file and a listening server: the operator command acts on the file from outside,
 // and the reason phrase is checked on the wire.
+let database: TestDatabase;
 let settings: Settings;
 let db: Db;
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  const temp = testSettings();
-  settings = { ...temp, databaseFile: join(temp.dataDir, 'ferova.db') };
-  db = openDatabase(settings.databaseFile);
+  database = await testDatabase({ file: 'ferova.db' });
+  ({ settings, db } = database);
   await migrateToLatest(db);
   app = await buildApp({ settings, db });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
-  await db.destroy();
+  await database.drop();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1100));

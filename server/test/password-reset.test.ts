@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { testServer, testSettings, type TestServer } from './helpers.js';
-import { openDatabase, migrateToLatest } from '../src/db/connection.js';
+import { testDatabase, testServer, type TestServer } from './helpers.js';
+import { migrateToLatest } from '../src/db/connection.js';
 import { queueMail } from '../src/mail/outbox.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { resetLimits } from '../src/routes/api/passwordreset/index.js';
@@ -133,24 +132,20 @@ describe('password reset request', () => {
 
 describe('outbox command', () => {
   it('prints the latest mails, newest first', async () => {
-    const settings = testSettings();
-    const file = join(settings.dataDir, 'outbox.db');
-    const db = openDatabase(file);
+    const { settings, db, drop } = await testDatabase({ file: 'outbox.db' });
     await migrateToLatest(db);
     await queueMail(db, { to: 'a@ferova.test', subject: 'First', body: 'Link one' });
     await queueMail(db, { to: 'b@ferova.test', subject: 'Second', body: 'Link two' });
-    await db.destroy();
 
     const lines: string[] = [];
     const log = console.log;
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));
     try {
-      await runCommand({ ...settings, databaseFile: file }, 'outbox', ['1']);
-      await expect(runCommand({ ...settings, databaseFile: file }, 'outbox', ['zero'])).rejects.toThrow(
-        /Usage: outbox/,
-      );
+      await runCommand(settings, 'outbox', ['1']);
+      await expect(runCommand(settings, 'outbox', ['zero'])).rejects.toThrow(/Usage: outbox/);
     } finally {
       console.log = log;
+      await drop();
     }
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^#2 .*\nTo: b@ferova.test\nSubject: Second\n\nLink two\n$/);

@@ -1,7 +1,34 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Database, Db } from './database.js';
 import { migrations } from './migrations/index.js';
+
+/** Where the data lives: a PostgreSQL server when `databaseUrl` is set, else the SQLite file. */
+export interface DatabaseTarget {
+  databaseUrl: string | null;
+  /** SQLite file, or ":memory:" in tests. */
+  databaseFile: string;
+  /** Connections kept open to PostgreSQL by this process. */
+  databasePoolSize: number;
+}
 
 /** Statements kept per connection; the least recently used go first. */
 const maxStatements = 300;
@@ -34,21 +61,107 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Opens the embedded SQLite database (WAL, foreign keys on). */
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file);
+/** How long one attempt to take SQLite's write lock waits for another connection to let go of it. */
+const busyTimeoutMs = 5000;
+/** Attempts to take the write lock before a transaction gives up with the database's own error. */
+const busyAttempts = 5;
+
+const isBusy = (error: unknown): boolean =>
+  error instanceof Error && /^SQLITE_BUSY/.test((error as { code?: string }).code ?? '');
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Every transaction takes SQLite's write lock when it begins: a deferred transaction that reads and then
+ * writes cannot wait for a writer of another connection (the database answers "database is locked" at
+ * once, as its snapshot would be stale). Taking the lock up front lets it wait, and it is tried again a
+ * few times when the wait runs out.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isBusy(error) || attempt >= busyAttempts) throw error;
+        await pause(20 * attempt + Math.random() * 20);
+      }
+    }
+  }
+}
+
+function sqliteDialect(database: SqliteDatabase): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+  };
+}
+
+/**
+ * Creates the file readable by its owner only before SQLite opens it: the database holds password hashes
+ * and live reset links, and SQLite gives its WAL and shared-memory files the mode of the database file.
+ */
+export function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+function openSqlite(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
+  const sqlite = new SQLite(file, { timeout: busyTimeoutMs });
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: sqliteDialect(withStatementCache(sqlite)) });
 }
+
+const int8 = 20;
+const numeric = 1700;
+
+/**
+ * pg answers 64-bit integers (counts, sums of integers) and numerics as text, to keep their precision;
+ * the repositories read them as numbers, as SQLite answers them, and none comes near 2^53.
+ */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === int8 || oid === numeric) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection the server dropped is taken out of the pool; the next query opens another.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database: PostgreSQL for a `databaseUrl`, else the embedded SQLite file (WAL, foreign keys on). */
+export function openDatabase(target: string | DatabaseTarget): Db {
+  if (typeof target === 'string') return openSqlite(target);
+  return target.databaseUrl
+    ? openPostgres(target.databaseUrl, target.databasePoolSize)
+    : openSqlite(target.databaseFile);
+}
+
+/** Whether the database is PostgreSQL (the few queries whose SQL differs ask this). */
+export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Applies every migration not yet applied; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // PostgreSQL's migration bookkeeping lives in the schema the database works in, not in any schema.
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

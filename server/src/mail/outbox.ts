@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { defineCommand } from '../cli.js';
-import { openDatabase, migrateToLatest } from '../db/connection.js';
+import { openDatabase } from '../db/connection.js';
+import { prepareDatabase } from '../db/setup.js';
 
 /** An e-mail waiting in the outbox. */
 export interface Mail {
@@ -35,9 +36,9 @@ defineCommand('outbox', async (settings, args) => {
   if (!Number.isInteger(count) || count < 1 || count > 1000) {
     throw new Error('Usage: outbox [count] — count is a whole number from 1 to 1000 (default 10).');
   }
-  const db = openDatabase(settings.databaseFile);
+  const db = openDatabase(settings);
   try {
-    await migrateToLatest(db);
+    await prepareDatabase(db, settings);
     const mails = await latestMails(db, count);
     if (mails.length === 0) console.log('The outbox is empty.');
     for (const mail of mails) {

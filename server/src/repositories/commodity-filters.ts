@@ -32,13 +32,14 @@ export async function commoditiesWithRecords(
   const ordered = (q: typeof query) => q.orderBy('m.sort_order').orderBy('m.name').orderBy('m.id');
   if (options.grouped) {
     const rows = await ordered(query)
-      .select(['m.id', 'm.name', 'r.is_purchase'])
+      // The sort order is selected too: PostgreSQL orders a distinct list only by what it selects.
+      .select(['m.id', 'm.name', 'm.sort_order', 'r.is_purchase'])
       .distinct()
       .orderBy('r.is_purchase')
       .execute();
     return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.is_purchase ? 'Purchases' : 'Sales' }));
   }
-  const rows = await ordered(query).select(['m.id', 'm.name']).distinct().execute();
+  const rows = await ordered(query).select(['m.id', 'm.name', 'm.sort_order']).distinct().execute();
   return rows.map((r) => ({ Id: r.id, Name: r.name }));
 }
 

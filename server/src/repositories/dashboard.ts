@@ -431,7 +431,8 @@ async function recordFigures(
         'open',
       ),
     ])
-    .groupBy([sql`substr(d.start_date, 1, 7)`, phase, 'c.unit_id']);
+    // By the phase's name: its as-of date is a parameter, and PostgreSQL does not take two parameters for one.
+    .groupBy([sql`substr(d.start_date, 1, 7)`, sql.ref('phase'), 'c.unit_id']);
 
   const totalsQuery = contracts()
     .where('c.status', '<>', cancelledStatus)

@@ -1,4 +1,5 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { autoId, isSqlite } from './portable.js';
 
 // The business records the portal shows: contracts and their delivery periods, shipments, settlements
 // and invoices, payments, cash bids. Quantities are stored in the unit they were recorded in; the
@@ -57,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('contracts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('commodity_id', 'integer', (c) => c.notNull().references('commodities.id'))
     .addColumn('is_purchase', 'integer', (c) => c.notNull())
@@ -114,7 +115,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('contract_deliveries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addColumn('start_date', 'text', (c) => c.notNull())
     .addColumn('end_date', 'text', (c) => c.notNull())
@@ -135,7 +136,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Price lines: the priced parts of a contract (or of one delivery period).
   await db.schema
     .createTable('contract_prices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addColumn('contract_delivery_id', 'integer', (c) =>
       c.references('contract_deliveries.id').onDelete('cascade'),
@@ -155,7 +156,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('contract_documents')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('document_type', 'text', (c) => c.notNull())
@@ -175,7 +176,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('shipments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('commodity_id', 'integer', (c) => c.notNull().references('commodities.id'))
     .addColumn('is_purchase', 'integer', (c) => c.notNull())
@@ -229,7 +230,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('shipment_applications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('shipment_id', 'integer', (c) => c.notNull().references('shipments.id').onDelete('cascade'))
     .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.id').onDelete('cascade'))
     .addColumn('contract_delivery_id', 'integer', (c) =>
@@ -251,7 +252,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Settlements (sales) and invoices (purchases) share one table.
   await db.schema
     .createTable('settlements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('commodity_id', 'integer', (c) => c.notNull().references('commodities.id'))
     .addColumn('is_purchase', 'integer', (c) => c.notNull())
@@ -327,7 +328,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('payments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('commodity_id', 'integer', (c) => c.notNull().references('commodities.id'))
     .addColumn('is_purchase', 'integer', (c) => c.notNull())
@@ -421,7 +422,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('cash_bids')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('commodity_location_id', 'integer', (c) =>
       c.notNull().references('cash_bid_commodity_locations.id').onDelete('cascade'),
     )
@@ -454,7 +455,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('data_revisions').values({ name: 'business', revision: 0 }).execute();
   const bump = sql.raw("update data_revisions set revision = revision + 1 where name = 'business'");
-  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+  if (isSqlite(db)) {
     for (const table of revisedTables) {
       for (const event of ['insert', 'update', 'delete']) {
         await sql`create trigger ${sql.raw(`${table}_${event}_revision`)} after ${sql.raw(event)} on ${sql.table(table)}
@@ -495,7 +496,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropTable(table).execute();
   }
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+  if (!isSqlite(db)) {
     await sql`drop function if exists bump_business_revision()`.execute(db);
   }
 }

@@ -1,4 +1,5 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isSqlite } from './portable.js';
 
 // Migrations are written against Kysely<any>: they describe the schema as it was at their time.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -19,7 +20,7 @@ const events = ['insert', 'update', 'delete'] as const;
 export async function up(db: Kysely<any>): Promise<void> {
   await db.insertInto('data_revisions').values({ name: 'directory', revision: 0 }).execute();
   const bump = sql.raw("update data_revisions set revision = revision + 1 where name = 'directory'");
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = isSqlite(db);
   if (!sqlite) {
     await sql`create function bump_directory_revision() returns trigger language plpgsql as $$
       begin ${bump}; return null; end $$`.execute(db);
@@ -42,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = isSqlite(db);
   for (const [table] of watched) {
     for (const event of events) {
       const name = sql.raw(`${table}_${event}_directory_revision`);
