@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -87,15 +87,25 @@ function generatedSecrets(dataDir: string): GeneratedSecrets {
   if (existsSync(file)) {
     return JSON.parse(readFileSync(file, 'utf8')) as GeneratedSecrets;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secrets: GeneratedSecrets = {
     tokenSigningKey: randomBytes(48).toString('base64url'),
     clientSecret: randomUUID(),
     impersonateClientSecret: randomUUID(),
   };
-  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secrets;
+  // Written aside and linked into place, so that of two first starts at once both use the same secrets.
+  const draft = join(dataDir, `.secrets-${process.pid}-${randomUUID()}.json`);
+  writeFileSync(draft, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  chmodSync(draft, 0o600);
+  try {
+    linkSync(draft, file);
+    return secrets;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return JSON.parse(readFileSync(file, 'utf8')) as GeneratedSecrets;
+  } finally {
+    unlinkSync(draft);
+  }
 }
 
 /** Resolves the settings from the environment; secrets that are not set are generated once into the data folder. */

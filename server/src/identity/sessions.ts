@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 
 /** SHA-256 of a refresh token: the only form in which it is stored. */
@@ -134,6 +135,9 @@ export async function rotateRefreshToken(
         'sessions.revoked_at',
       ])
       .where('refresh_tokens.token_hash', '=', hashToken(token))
+      // Two refreshes racing with one token: the second waits here for the first's successor. SQLite's
+      // transactions hold the write lock from their start already.
+      .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
