@@ -73,6 +73,22 @@ test('a sign-in on one instance is refreshed on the other, and its tokens work o
   const successors = await Promise.all(racing.map(async (r) => ((await r.json()) as Tokens).refresh_token));
   expect(racing.map((r) => r.status())).toEqual([200, 200]);
   expect(successors[0]).toBe(successors[1]);
+
+  // Signed out on one instance, the access token that the other has already checked is refused there at once.
+  const [first, second] = instances.direct;
+  const accountsOn = (base: string) =>
+    request.get(`${base}/api/accountids?ClientId=&lang=en-US`, { headers: bearer(next) });
+  expect((await accountsOn(second)).status()).toBe(200);
+  const revoked = await request.post(`${first}/api/identity/connect/revocation?lang=en-US`, {
+    form: {
+      client_id: 'PalbrookAPP',
+      client_secret: clientSecret,
+      token: successors[0],
+      token_type_hint: 'refresh_token',
+    },
+  });
+  expect(revoked.status()).toBe(200);
+  expect((await accountsOn(second)).status()).toBe(401);
 });
 
 test('a language chosen on one instance is read by the other', async ({ request }) => {

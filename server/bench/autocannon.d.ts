@@ -1,7 +1,8 @@
 // The few parts of autocannon's API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
   interface Options {
-    url: string;
+    /** One address, or several that the connections are spread over in turn. */
+    url: string | string[];
     connections?: number;
     duration?: number;
     method?: string;

@@ -1,8 +1,10 @@
 /**
- * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`).
+ * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`, or
+ * `-- instances` for the several-instance cases only).
  * Each case runs for a fixed duration against a freshly seeded temporary database (the demo data, or the
  * database the case names) and is compared with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
- * imported below.
+ * imported below. Then the dashboard and the client list run on SQLite and PostgreSQL, with one and two
+ * instances (instances.ts).
  */
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -24,6 +26,7 @@ import {
 // Area cases: one import per file.
 import './clients.js';
 import './dashboard.js';
+import { measureInstances } from './instances.js';
 
 const durationSeconds = 5;
 const defaultConnections = 100;
@@ -140,7 +143,32 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
   }
 }
 
+function printInstances(figures: Awaited<ReturnType<typeof measureInstances>>): void {
+  console.log(`\n${durationSeconds} s per case, 100 connections spread over the instances\n`);
+  console.log(
+    'database'.padEnd(12) +
+      'instances'.padStart(10) +
+      '  ' +
+      'case'.padEnd(30) +
+      'req/s'.padStart(10) +
+      'p99 ms'.padStart(9) +
+      'failed'.padStart(8),
+  );
+  for (const f of figures) {
+    console.log(
+      f.database.padEnd(12) +
+        String(f.instances).padStart(10) +
+        '  ' +
+        f.name.padEnd(30) +
+        f.requestsPerSecond.toFixed(0).padStart(10) +
+        String(f.p99).padStart(9) +
+        String(f.failures).padStart(8),
+    );
+  }
+}
+
 async function main(only: string[]): Promise<void> {
+  if (only.length === 1 && only[0] === 'instances') return printInstances(await measureInstances());
   const chosen = cases.filter((c) => only.length === 0 || only.includes(c.name));
   const groups = new Map<BenchDatabase, BenchCase[]>();
   for (const benchCase of chosen) {
@@ -176,6 +204,7 @@ async function main(only: string[]): Promise<void> {
   } finally {
     await bare.close();
   }
+  if (only.length === 0) printInstances(await measureInstances());
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
