@@ -1,12 +1,12 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import pg from 'pg';
+import { freePort, scratchDatabase } from '../../server/test/scratch';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverEntry = join(root, 'server/src/server.ts');
@@ -14,26 +14,6 @@ const run = promisify(execFile);
 
 /** The PostgreSQL server the several-instance test runs on (set by the test command), or null. */
 export const instancesDatabaseUrl = process.env.FEROVA_E2E_DATABASE_URL || null;
-
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function waitUntilServing(base: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 90_000;
@@ -72,12 +52,9 @@ export async function startInstances(
   count: number,
   settings: Record<string, string> = {},
 ): Promise<Instances> {
-  const name = `ferova_e2e_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  await admin(databaseUrl, `create database ${name}`);
-  const url = new URL(databaseUrl);
-  url.pathname = `/${name}`;
+  const database = await scratchDatabase(databaseUrl, 'ferova_e2e');
   const env: Record<string, string> = {
-    DATABASE_URL: url.toString(),
+    DATABASE_URL: database.url,
     FEROVA_DATA_DIR: mkdtempSync(join(tmpdir(), 'ferova-instances-')),
     FEROVA_LOG_LEVEL: 'warn',
     HOST: '127.0.0.1',
@@ -136,7 +113,7 @@ export async function startInstances(
           }),
       ),
     );
-    await admin(databaseUrl, `drop database ${name} with (force)`);
+    await database.drop();
   };
   try {
     await Promise.all(starting);

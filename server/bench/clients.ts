@@ -3,8 +3,19 @@ import { defineCase, type BenchDatabase } from './cases.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { seedManyClientUsers } from '../src/seed/client-users.js';
 import { clientRole } from '../src/plugins/app/auth.js';
+import type { Db } from '../src/db/database.js';
 
 const directorySize = 10_000;
+
+/** Grows the directory to exactly `directorySize` client users. */
+export async function growDirectory(db: Db): Promise<void> {
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', clientRole)
+    .executeTakeFirstOrThrow();
+  await seedManyClientUsers(db, directorySize - Number(n), { seed: 42 });
+}
 
 /** The directory and its staff, grown to exactly `directorySize` client users; no business data. */
 const bigDirectory: BenchDatabase = {
@@ -12,12 +23,7 @@ const bigDirectory: BenchDatabase = {
   async seed(db, settings) {
     const started = Date.now();
     await seedIdentity(db, settings, new Date());
-    const { n } = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('role', '=', clientRole)
-      .executeTakeFirstOrThrow();
-    await seedManyClientUsers(db, directorySize - Number(n), { seed: 42 });
+    await growDirectory(db);
     console.log(`seeded ${directorySize} client users in ${Date.now() - started} ms`);
   },
 };

@@ -8,22 +8,19 @@ import autocannon from 'autocannon';
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { loadSettings, repositoryRoot, type Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/connection.js';
 import { prepareDatabase } from '../src/db/setup.js';
 import { seedDemo } from '../src/seed/index.js';
 import { seedDashboardLoad } from '../src/seed/business.js';
-import { seedManyClientUsers } from '../src/seed/client-users.js';
 import { accounts } from '../src/seed/directory.js';
-import { clientRole } from '../src/plugins/app/auth.js';
+import { freePort, scratchDatabase } from '../test/scratch.js';
+import { growDirectory } from './clients.js';
 
 const connections = 100;
 const durationSeconds = 5;
-const directorySize = 10_000;
 const account = accounts.millerGrain.id;
 
 /** Measured figures of one case on one set-up. */
@@ -34,26 +31,6 @@ export interface ScaleFigure {
   requestsPerSecond: number;
   p99: number;
   failures: number;
-}
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A PostgreSQL server to measure on, and how to let go of it; null when there is none. */
@@ -98,12 +75,7 @@ async function seedLargeBook(settings: Settings): Promise<void> {
     const started = Date.now();
     await prepareDatabase(db, settings, () => seedDemo(db, settings));
     await seedDashboardLoad(db, account, 5000, 50000);
-    const { n } = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('role', '=', clientRole)
-      .executeTakeFirstOrThrow();
-    await seedManyClientUsers(db, directorySize - Number(n), { seed: 42 });
+    await growDirectory(db);
     console.log(`seeded the large book in ${Date.now() - started} ms`);
   } finally {
     await db.destroy();
@@ -250,24 +222,16 @@ export async function measureInstances(): Promise<ScaleFigure[]> {
     );
     return figures;
   }
-  const name = `ferova_bench_${Date.now()}`;
   try {
-    await onServer(server.url, `create database ${name}`);
-    const url = new URL(server.url);
-    url.pathname = `/${name}`;
-    figures.push(
-      ...(await measureSetUp(
-        'PostgreSQL',
-        { databaseUrl: url.toString(), databaseFile: join(tmpdir(), 'unused.db') },
-        [1, 2],
-      )),
-    );
-  } finally {
+    const database = await scratchDatabase(server.url, 'ferova_bench');
     try {
-      await onServer(server.url, `drop database if exists ${name} with (force)`);
+      const target = { databaseUrl: database.url, databaseFile: join(tmpdir(), 'unused.db') };
+      figures.push(...(await measureSetUp('PostgreSQL', target, [1, 2])));
     } finally {
-      server.release();
+      await database.drop();
     }
+  } finally {
+    server.release();
   }
   return figures;
 }

@@ -4,12 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { databaseKind, insertUser, testDatabase, testPostgresUrl, type TestDatabase } from './helpers.js';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { holdDataFolder } from '../src/db/setup.js';
 import { createSession, issueRefreshToken, rotateRefreshToken } from '../src/identity/sessions.js';
 import type { Db } from '../src/db/database.js';
+import { scratchDatabase } from './scratch.js';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
@@ -92,57 +92,34 @@ describe(`writers in several processes on ${databaseKind}`, () => {
   });
 });
 
-/** A database nobody has set up yet, and the environment that points a server process at it. */
+/** A database nobody has set up yet, the environment that points a server process at it, and its user count. */
 async function emptyTarget(): Promise<{
   env: Record<string, string>;
-  count(): Promise<number>;
+  users(): Promise<number>;
   drop(): Promise<void>;
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferova-setup-'));
-  if (!testPostgresUrl) {
-    return {
-      env: { FEROVA_DATA_DIR: dataDir },
-      async count() {
-        const db = openDatabase(join(dataDir, 'ferova.db'));
-        try {
-          const row = await db
-            .selectFrom('users')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow();
-          return Number(row.n);
-        } finally {
-          await db.destroy();
-        }
-      },
-      drop: async () => {},
-    };
-  }
-  const postgresUrl = testPostgresUrl;
-  const name = `ferova_setup_${Date.now()}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      return await client.query(statement);
-    } finally {
-      await client.end();
-    }
+  const scratch = testPostgresUrl ? await scratchDatabase(testPostgresUrl, 'ferova_setup') : null;
+  const target = {
+    databaseUrl: scratch?.url ?? null,
+    databaseFile: join(dataDir, 'ferova.db'),
+    databasePoolSize: 2,
   };
-  await admin(`create database ${name}`);
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
   return {
-    env: { FEROVA_DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    async count() {
-      const client = new pg.Client({ connectionString: url.toString() });
-      await client.connect();
+    env: { FEROVA_DATA_DIR: dataDir, ...(scratch ? { DATABASE_URL: scratch.url } : {}) },
+    async users() {
+      const db = openDatabase(target);
       try {
-        return Number((await client.query('select count(*) as n from users')).rows[0].n);
+        const row = await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
       } finally {
-        await client.end();
+        await db.destroy();
       }
     },
-    drop: async () => void (await admin(`drop database ${name} with (force)`)),
+    drop: async () => scratch?.drop(),
   };
 }
 
@@ -153,10 +130,10 @@ describe(`first starts on ${databaseKind}`, () => {
       const env = { FEROVA_LOG_LEVEL: 'warn', ...target.env };
       const both = await Promise.all([node([server, 'seed'], env), node([server, 'seed'], env)]);
       for (const { stdout } of both) expect(stdout).toContain('Demo data is in place.');
-      const once = await target.count();
+      const once = await target.users();
       expect(once).toBeGreaterThan(10);
       await node([server, 'seed'], env);
-      expect(await target.count()).toBe(once);
+      expect(await target.users()).toBe(once);
       const secrets = join(target.env.FEROVA_DATA_DIR, 'secrets.json');
       expect(Object.keys(JSON.parse(readFileSync(secrets, 'utf8')))).toHaveLength(3);
       expect((statSync(secrets).mode & 0o777).toString(8)).toBe('600');

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { alignIdentitySequences } from '../src/db/setup.js';
+import { scratchDatabase } from './scratch.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 
@@ -41,16 +40,6 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function onAdmin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testPostgresUrl! });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * A fresh, empty database (not migrated): a new database on the test PostgreSQL server, else SQLite —
  * in memory, or in the data folder's `file` when the test needs a file another connection can open.
@@ -64,18 +53,15 @@ export async function testDatabase(
     const db = openDatabase(settings);
     return { settings, db, drop: () => db.destroy() };
   }
-  const name = `ferova_test_${randomBytes(6).toString('hex')}`;
-  await onAdmin(`create database ${name}`);
-  const url = new URL(testPostgresUrl);
-  url.pathname = `/${name}`;
-  const settings: Settings = { ...base, databaseUrl: url.toString(), databasePoolSize: 4 };
+  const scratch = await scratchDatabase(testPostgresUrl, 'ferova_test');
+  const settings: Settings = { ...base, databaseUrl: scratch.url, databasePoolSize: 4 };
   const db = openDatabase(settings);
   return {
     settings,
     db,
     async drop() {
       await db.destroy();
-      await onAdmin(`drop database ${name} with (force)`);
+      await scratch.drop();
     },
   };
 }
