@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
-import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { createSession } from '../src/identity/sessions.js';
 import { seedIdentity } from '../src/seed/identity.js';
-import { testSettings } from './helpers.js';
+import { testDatabase } from './helpers.js';
 import { appClient, exchange, identityServer } from './identity-helpers.js';
 import { tokenFor } from './tokens.js';
 import type { TestServer } from './helpers.js';
@@ -70,8 +69,7 @@ describe('a client’s last sign-in', () => {
 
 describe('the last sign-in migration', () => {
   it('takes each user’s latest own session from before it, not act-as ones', async () => {
-    const settings = testSettings();
-    const db = openDatabase(':memory:');
+    const { settings, db, drop } = await testDatabase();
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('0004-business')).error).toBeUndefined();
     await seedIdentity(db, settings, new Date());
@@ -100,6 +98,6 @@ describe('the last sign-in migration', () => {
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     expect(await lastSignIn({ db }, 'grower@ferova.test')).toBe('2026-01-05T10:00:00.000Z');
     expect(await lastSignIn({ db }, 'cotton@ferova.test')).toBeNull();
-    await db.destroy();
+    await drop();
   });
 });
