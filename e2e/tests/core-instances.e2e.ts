@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type APIResponse } from '@playwright/test';
+import { shot } from '../support/env';
 import { demoPassword } from '../support/session';
+import { signInViaForm } from '../support/shell';
 import { instancesDatabaseUrl, startInstances, type Instances } from '../support/instances';
 
 // Two server instances that share nothing but one PostgreSQL database, behind one round-robin address.
@@ -89,6 +91,23 @@ test('a sign-in on one instance is refreshed on the other, and its tokens work o
   });
   expect(revoked.status()).toBe(200);
   expect((await accountsOn(second)).status()).toBe(401);
+});
+
+test('the app signs in and shows the dashboard with its requests spread over both instances', async ({
+  page,
+}) => {
+  const served = new Set<string>();
+  page.on('response', (response) => {
+    if (response.url().includes('/api/')) served.add(response.headers()['x-instance']);
+  });
+  await page.goto(`${instances.base}/app/login`);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await signInViaForm(page, 'grower@ferova.test');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await expect(page.getByRole('button', { name: /Collapse: Corn Sales/ })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: shot('core-instances-dashboard') });
+  expect([...served].sort()).toEqual(['0', '1']);
 });
 
 test('a language chosen on one instance is read by the other', async ({ request }) => {
