@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { databaseKind, insertUser, testDatabase, testPostgresUrl, type TestDatabase } from './helpers.js';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { holdDataFolder } from '../src/db/setup.js';
+import { loadSettings } from '../src/settings.js';
 import { createSession, issueRefreshToken, rotateRefreshToken } from '../src/identity/sessions.js';
 import type { Db } from '../src/db/database.js';
 import { scratchDatabase } from './scratch.js';
@@ -50,6 +51,29 @@ async function refreshTokens(db: Db, count: number): Promise<string[]> {
   }
   return tokens;
 }
+
+describe('the database settings', () => {
+  const secrets = {
+    FEROVA_TOKEN_KEY: fixedSecrets.FEROVA_TOKEN_KEY,
+    FEROVA_CLIENT_SECRET: fixedSecrets.FEROVA_CLIENT_SECRET,
+    FEROVA_IMPERSONATE_CLIENT_SECRET: fixedSecrets.FEROVA_IMPERSONATE_CLIENT_SECRET,
+  };
+  it.each([
+    ['', null],
+    ['postgres://ferova@db.internal:5432/ferova', 'postgres://ferova@db.internal:5432/ferova'],
+    ['postgresql://ferova@db.internal/ferova', 'postgresql://ferova@db.internal/ferova'],
+  ])('reads DATABASE_URL "%s"', (url, expected) => {
+    expect(loadSettings({ ...secrets, DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://ferova:secret@db/ferova' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ FEROVA_DATABASE_POOL_SIZE: '1' }, /FEROVA_DATABASE_POOL_SIZE must be at least 2/],
+  ])('refuses %o, naming the setting but not its value', (env, message) => {
+    expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
+    expect(() => loadSettings({ ...secrets, ...env })).not.toThrow(/secret/);
+  });
+});
 
 describe(`writers in several processes on ${databaseKind}`, () => {
   it('refresh concurrently from two processes without a single failure', async () => {
