@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { storageKeys } from '@/app/constants';
 import { $events } from '@/app/events';
+import { unbreakable } from '@/app/format';
 import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
 import { createSubmission } from '@/controls/submission';
@@ -278,9 +279,10 @@ export class LoginController {
     const from = (visible.From ?? visible.TimeFrom) as string | undefined;
     const to = (visible.To ?? visible.TimeUntil) as string | undefined;
     const dates = this.services.dateFormatService;
+    // Each date and time stays on one line: a break at a date's hyphen would read as two values.
     this.maintenanceText = this.services.texts.t('Global_ScheduledMaintenancePlaceholder', [
-      dates.kivLocalDateView(from, 'datetime', 'YYYY-MM-DD HH:mm'),
-      dates.kivLocalDateView(to, 'datetime', 'YYYY-MM-DD HH:mm'),
+      unbreakable(dates.kivLocalDateView(from, 'datetime', 'YYYY-MM-DD HH:mm')),
+      unbreakable(dates.kivLocalDateView(to, 'datetime', 'YYYY-MM-DD HH:mm')),
     ]);
   }
 }
