@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
+import { expectNoOverflow, phone, shellHeader } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
-test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US' });
+test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
 
 test.afterAll(() => {
   portal('maintenance', 'off');
@@ -21,6 +23,11 @@ test('maintenance shows its window in local time and a refresh after it leads to
   );
   await expect(page.locator('[data-template="login"]')).toBeHidden();
   await page.screenshot({ path: shot('core-maintenance') });
+  await expectAccessible(page, 'the maintenance screen', shellHeader);
+  // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  await expect(refresh).toBeVisible();
+  expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
 
   // Still on: the refresh stays on the maintenance screen.
   await page.getByTestId('maintenance-refresh').click();
@@ -72,4 +79,28 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('forced-update-okay')).toHaveText('Okay');
+});
+
+test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian', async ({ page }) => {
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
+    await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
+    await page.goto('/app/');
+    const screen = page.getByTestId('maintenance');
+    await expect(screen).toBeVisible();
+    await expectNoOverflow(screen, `maintenance in ${language}`);
+    // Each date and time of the window stays on one line.
+    const lines = await page.getByTestId('maintenance-times').evaluate((paragraph) => {
+      const node = paragraph.firstChild as Text;
+      return [...node.data.matchAll(/\d{2}\D\d{2}\D\d{4}\s\d{1,2}:\d{2}(\s?[AP]M)?/g)].map((match) => {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+    });
+    expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
+    await page.screenshot({ path: shot(`core-maintenance-${language}`) });
+  }
+  portal('maintenance', 'off');
 });

@@ -55,9 +55,9 @@ test('a double tap on the reset "Submit" sends one e-mail request', async ({ pag
     await route.continue();
   });
   await page.getByTestId('forgot-form').getByLabel('Email Address').fill('cotton@ferova.test');
-  const submit = page.getByRole('button', { name: 'Submit' });
-  await submit.dblclick();
-  await expect(submit).toBeDisabled();
+  await page.getByRole('button', { name: 'Submit' }).dblclick();
+  // The loading overlay hides the page from role queries meanwhile: the control itself is asked.
+  await expect(page.getByTestId('forgot-submit')).toHaveJSProperty('disabled', true);
   release();
   await expect(page.getByTestId('forgot-success')).toContainText('cotton@ferova.test');
   expect(sent).toEqual(['POST']);

@@ -67,7 +67,8 @@ test('a double tap on "Log in" signs in once and the button waits for the answer
     await route.continue();
   });
   await page.getByRole('button', { name: 'Log in' }).dblclick();
-  await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
+  // The loading overlay hides the page from role queries meanwhile: the control itself is asked.
+  await expect(page.getByTestId('login-submit')).toHaveJSProperty('disabled', true);
   release();
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   expect(grants).toHaveLength(1);
