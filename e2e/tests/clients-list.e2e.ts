@@ -164,14 +164,16 @@ test('company names break between words, in every script', async ({ page }) => {
     await page.getByTestId('search-input').fill('Agropecu');
     await page.getByTestId('search-input').press('Enter');
     await expect(rows(page).first()).toContainText('Agropecu');
-    // A word is split over two lines only when it alone is wider than the column.
+    // A word is split over two lines only when it alone is wider than the column can grow.
     const split = await page.locator('.kiv-table__company-name').evaluateAll((names) => {
       const measure = document.createElement('canvas').getContext('2d')!;
       return names.flatMap((name) => {
         const node = name.firstChild;
         if (!(node instanceof Text)) return [];
         measure.font = getComputedStyle(name).font;
-        const column = name.getBoundingClientRect().width;
+        const cell = name.closest('td')!;
+        const beside = cell.getBoundingClientRect().width - name.getBoundingClientRect().width;
+        const column = parseFloat(getComputedStyle(cell).maxWidth) - beside;
         return [...node.data.matchAll(/\S+/g)]
           .filter((word) => {
             const range = document.createRange();

@@ -23,11 +23,6 @@ test('maintenance shows its window in local time and a refresh after it leads to
   );
   await expect(page.locator('[data-template="login"]')).toBeHidden();
   await page.screenshot({ path: shot('core-maintenance') });
-  await expectAccessible(page, 'the maintenance screen', shellHeader);
-  // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
-  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
-  await expect(refresh).toBeVisible();
-  expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
 
   // Still on: the refresh stays on the maintenance screen.
   await page.getByTestId('maintenance-refresh').click();
@@ -43,6 +38,11 @@ test('maintenance without announced times hides the time paragraph', async ({ pa
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
+  await expectAccessible(page, 'the maintenance screen', shellHeader);
+  // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  await expect(refresh).toBeVisible();
+  expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
   portal('maintenance', 'off');
 });
 
@@ -100,6 +100,7 @@ test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian
       });
     });
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
+    await expectAccessible(page, `the maintenance screen in ${language}`, shellHeader);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }
   portal('maintenance', 'off');
