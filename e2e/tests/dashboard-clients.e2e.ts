@@ -88,6 +88,7 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
     await page.screenshot({ path: shot('dashboard-grower-month-popup') });
     await expect(page.getByRole('dialog', { name: /^[A-Za-z]+ \d{4}$/ })).toBeVisible();
     await expectAccessible(page, 'the month pop-up');
+    await expectTouchTargets(page.locator('ion-modal'), 'the month pop-up');
     await modal.getByRole('button', { name: 'View Contracts' }).click();
     const month = await openedList(page, 'contracts/list');
     expect(month.route).toBe('app.contracts-list');
