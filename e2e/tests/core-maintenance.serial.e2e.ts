@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, phone, shellHeader } from '../support/layout';
@@ -10,10 +10,17 @@ test.afterAll(() => {
   portal('maintenance', 'off');
 });
 
+/** Switches maintenance on or off and waits until the server follows (the switch reaches it within a second). */
+async function maintenance(page: Page, ...args: string[]): Promise<void> {
+  portal('maintenance', ...args);
+  const status = args[0] === 'on' ? 503 : 200;
+  await expect.poll(async () => (await page.request.get('/api/maintenance')).status()).toBe(status);
+}
+
 test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({
   page,
 }) => {
-  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   await page.goto('/app/');
   await expect(page).toHaveURL(/\/app\/maintenance$/);
   const screen = page.getByTestId('maintenance');
@@ -28,13 +35,13 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
 
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/login$/);
 });
 
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {
-  portal('maintenance', 'on');
+  await maintenance(page, 'on');
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
@@ -43,14 +50,14 @@ test('maintenance without announced times hides the time paragraph', async ({ pa
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await expect(refresh).toBeVisible();
   expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
 });
 
 test('the pull-to-refresh gesture asks the maintenance state again', async ({ page }) => {
-  portal('maintenance', 'on');
+  await maintenance(page, 'on');
   await page.goto('/app/');
   await expect(page.getByTestId('maintenance')).toBeVisible();
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
   await page.locator('ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
   });
@@ -82,7 +89,7 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
 });
 
 test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian', async ({ page }) => {
-  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
     await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
     await page.goto('/app/');
@@ -92,7 +99,9 @@ test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian
     // Each date and time of the window stays on one line.
     const lines = await page.getByTestId('maintenance-times').evaluate((paragraph) => {
       const node = paragraph.firstChild as Text;
-      return [...node.data.matchAll(/\d{2}\D\d{2}\D\d{4}\s\d{1,2}:\d{2}(\s?[AP]M)?/g)].map((match) => {
+      return [
+        ...node.data.matchAll(/(\d{4}\D\d{2}\D\d{2}|\d{2}\D\d{2}\D\d{4})\s\d{1,2}:\d{2}(\s?[AP]M)?/g),
+      ].map((match) => {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
@@ -100,8 +109,10 @@ test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian
       });
     });
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
+    // The page fades in: colours are measured once it is in place.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await expectAccessible(page, `the maintenance screen in ${language}`, shellHeader);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
 });
