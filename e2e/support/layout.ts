@@ -60,3 +60,19 @@ export async function expectTouchTargets(region: Locator, what: string): Promise
  * shell's own tests; a screen's scan covers the screen's own content.
  */
 export const shellHeader = ['.kiv-header'];
+
+/** A date and time as the screens write them: "2026-05-12 22:00", "05/12/2026 10:00 PM", "12.05.2026 22:00". */
+export const dateTime = /(\d{4}\D\d{2}\D\d{2}|\d{2}\D\d{2}\D\d{4})\s\d{1,2}:\d{2}(\s?[AP]M)?/g;
+
+/** How many lines each date and time of a paragraph's text is drawn on (1 each when none is broken). */
+export async function linesOfDates(paragraph: Locator): Promise<number[]> {
+  return paragraph.evaluate((element, pattern) => {
+    const node = element.firstChild as Text;
+    return [...node.data.matchAll(new RegExp(pattern, 'g'))].map((match) => {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+  }, dateTime.source);
+}

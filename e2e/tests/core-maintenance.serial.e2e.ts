@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { expectNoOverflow, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, linesOfDates, phone, shellHeader } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
@@ -97,17 +97,7 @@ test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian
     await expect(screen).toBeVisible();
     await expectNoOverflow(screen, `maintenance in ${language}`);
     // Each date and time of the window stays on one line.
-    const lines = await page.getByTestId('maintenance-times').evaluate((paragraph) => {
-      const node = paragraph.firstChild as Text;
-      return [
-        ...node.data.matchAll(/(\d{4}\D\d{2}\D\d{2}|\d{2}\D\d{2}\D\d{4})\s\d{1,2}:\d{2}(\s?[AP]M)?/g),
-      ].map((match) => {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-      });
-    });
+    const lines = await linesOfDates(page.getByTestId('maintenance-times'));
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
     // The page fades in: colours are measured once it is in place.
     await page.waitForFunction(() => document.getAnimations().length === 0);

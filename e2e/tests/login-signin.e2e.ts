@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, linesOfDates, phone, shellHeader } from '../support/layout';
 import { demoPassword } from '../support/session';
 import { signInViaForm } from '../support/shell';
 
@@ -88,19 +88,10 @@ test('the card keeps "Forgot password?" beside "Remember me", and nothing overfl
       3,
     );
     expect(forgot!.x, `${language}: the link is beside the box`).toBeGreaterThan(remember!.x + 44);
-    // The banner keeps each date and time on one line.
+    // Each date and time of the banner lies on one line.
     const banner = page.getByTestId('maintenance-banner');
     await expect(banner).toBeVisible();
-    // Each date and time of the banner lies on one line.
-    const datesOnLines = await banner.locator('p').evaluate((paragraph) => {
-      const node = paragraph.firstChild as Text;
-      return [...node.data.matchAll(/\d{4}\D\d{2}\D\d{2}\s\d{2}:\d{2}/g)].map((match) => {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-      });
-    });
+    const datesOnLines = await linesOfDates(banner.locator('p'));
     expect(datesOnLines, `${language}: lines of each date in the banner`).toEqual([1, 1]);
     await expectNoOverflow(page.locator('[data-template="login"]'), `login in ${language}`);
     await expectTouchTargets(page.locator('[data-template="login"]'), `login in ${language}`);
