@@ -3,6 +3,9 @@ import { expect, type Locator } from '@playwright/test';
 /** The phone size the screens are laid out for. */
 export const phone = { width: 390, height: 844 };
 
+/** The app's seven languages: every screen is laid out for each of them. */
+export const languages = ['en-US', 'pt-BR', 'fr-FR', 'zh-CN', 'es-419', 'ru-RU', 'uk-UA'];
+
 /**
  * Nothing in the region reaches past its right edge (or the window's). Content inside a sideways
  * scrolling area (sliders, wide tables, tab rows) may extend beyond it: the area scrolls.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
@@ -158,7 +158,7 @@ test('a refused act-as shows its message and keeps the employee on the list', as
 });
 
 test('company names break between words, in every script', async ({ page }) => {
-  for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
+  for (const language of languages) {
     await openList(page, language);
     await page.getByTestId('search-toggle').click();
     await page.getByTestId('search-input').fill('Agropecu');

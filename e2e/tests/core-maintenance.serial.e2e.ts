@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { expectNoOverflow, linesOfDates, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, languages, linesOfDates, phone, shellHeader } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
@@ -88,9 +88,9 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
   await expect(dialog.getByTestId('forced-update-okay')).toHaveText('Okay');
 });
 
-test('the maintenance screen fits the phone in Portuguese, Chinese and Ukrainian', async ({ page }) => {
+test('the maintenance screen fits the phone in every language', async ({ page }) => {
   await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
-  for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
+  for (const language of languages) {
     await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
     await page.goto('/app/');
     const screen = page.getByTestId('maintenance');

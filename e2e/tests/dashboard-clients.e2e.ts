@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ viewport: phone });
@@ -298,11 +298,8 @@ test.describe('the dashboard as every demo client sees it', () => {
   }
 
   test("the Brazilian figures fit the phone and use the language's marks", async ({ page }) => {
-    for (const [language, decimal] of [
-      ['pt-BR', ','],
-      ['zh-CN', '.'],
-      ['uk-UA', ','],
-    ]) {
+    for (const language of languages) {
+      const decimal = language === 'en-US' || language === 'zh-CN' ? '.' : ',';
       await openDashboard(page, 'brazil@ferova.test', language);
       const soy = section(page, '20-sales');
       await expectNoOverflow(soy, `Brazilian dashboard in ${language}`);
@@ -322,7 +319,7 @@ test.describe('the dashboard as every demo client sees it', () => {
   });
 
   test("the grower's dashboard fits the phone in Portuguese, Chinese and Ukrainian", async ({ page }) => {
-    for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
+    for (const language of languages) {
       await openDashboard(page, 'grower@ferova.test', language);
       await expectNoOverflow(section(page, '1-sales'), `grower's dashboard in ${language}`);
       await page.screenshot({ path: shot(`dashboard-grower-${language}`) });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
 import { signInViaForm } from '../support/shell';
 
 test.use({ viewport: phone });
@@ -63,8 +63,8 @@ test('a double tap on the reset "Submit" sends one e-mail request', async ({ pag
   expect(sent).toEqual(['POST']);
 });
 
-test('the forgot-password screen fits the phone in every script', async ({ page }) => {
-  for (const language of ['pt-BR', 'zh-CN', 'uk-UA']) {
+test('the forgot-password screen fits the phone in every language', async ({ page }) => {
+  for (const language of languages) {
     await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
     await page.goto('/app/forgot-password');
     await expect(page.getByTestId('forgot-form')).toBeVisible();

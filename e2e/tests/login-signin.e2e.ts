@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, linesOfDates, phone, shellHeader } from '../support/layout';
+import {
+  expectNoOverflow,
+  expectTouchTargets,
+  languages,
+  linesOfDates,
+  phone,
+  shellHeader,
+} from '../support/layout';
 import { demoPassword } from '../support/session';
 import { signInViaForm } from '../support/shell';
 
@@ -75,7 +82,7 @@ test('a double tap on "Log in" signs in once and the button waits for the answer
 });
 
 test('the card keeps "Forgot password?" beside "Remember me", and nothing overflows', async ({ page }) => {
-  for (const language of ['fr-FR', 'pt-BR', 'zh-CN', 'uk-UA']) {
+  for (const language of languages) {
     await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
     await page.goto('/app/login');
     const form = page.getByTestId('login-form');
