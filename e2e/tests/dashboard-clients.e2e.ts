@@ -318,7 +318,7 @@ test.describe('the dashboard as every demo client sees it', () => {
     }
   });
 
-  test("the grower's dashboard fits the phone in Portuguese, Chinese and Ukrainian", async ({ page }) => {
+  test("the grower's dashboard fits the phone in every language", async ({ page }) => {
     for (const language of languages) {
       await openDashboard(page, 'grower@ferova.test', language);
       await expectNoOverflow(section(page, '1-sales'), `grower's dashboard in ${language}`);
