@@ -120,6 +120,7 @@ describe('state service', () => {
 
   it('an unknown route name is no change', async () => {
     const { state } = setup(false);
+    // @ts-expect-error the compiler refuses an undeclared name too
     await expect(state.go('app.nothing')).resolves.toBe(false);
   });
 });

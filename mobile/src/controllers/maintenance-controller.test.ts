@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $events } from '@/app/events';
-import { createTestServices, okAnswer } from '@/platform/fakes';
+import { createTestServices, okAnswer } from '@/testing/test-services';
 import { MaintenanceController } from './maintenance-controller';
 
 const window = {

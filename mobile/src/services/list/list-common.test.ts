@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus, notices } from '@/app/events';
-import { FakeClock } from '@/platform/fakes';
+import { FakeClock } from '@/testing/test-services';
 import { ListCommon, type ListScreen } from './list-common';
 import type { FilterDescriptor, ListRequest, ListRouteParams } from './list-types';
 
