@@ -27,7 +27,7 @@ export function usePageController<C extends object>(create: () => C): ShallowRef
     (made as ControllerLifecycle).init?.();
     return made;
   };
-  const controller = shallowRef(build());
+  const controller = shallowRef(build()) as ShallowRef<C>;
   let generation = stateService.cacheGeneration;
   let first = true;
   onIonViewWillEnter(() => {
