@@ -165,6 +165,32 @@ describe('signals', () => {
     expect(s.fakeState.current.name).toBe('app.dashboard');
   });
 
+  it.each([
+    ['the connection drops', (tracker: ConnectivityTracker) => tracker.onOffline()],
+    [
+      'the user is signed out',
+      async (_tracker: ConnectivityTracker, s: ReturnType<typeof setup>['s']) => {
+        s.events.emit($events.authentication.logout, {});
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    ],
+  ])('the forced-update dialog stays when %s; the others close', async (_case, happen) => {
+    const { s, tracker } = setup({ role: 4, at: 'app.dashboard' });
+    await tracker.init();
+    const closed: string[] = [];
+    const dialog = (name: string, staysOpen?: boolean): DialogHandle => ({
+      dismiss: async () => void closed.push(name),
+      whenClosed: async () => undefined,
+      staysOpen,
+    });
+    const update = dialog('forced update', true);
+    s.events.emit(notices.modalShown, update);
+    s.events.emit(notices.modalShown, dialog('contact'));
+    await happen(tracker, s);
+    expect(closed).toEqual(['contact']);
+    expect(tracker.openDialogs).toEqual([update]);
+  });
+
   it('a hidden dialog leaves the list; a manual sign-out shows only the login screen', async () => {
     const { s, tracker } = setup({ role: 4, at: 'app.dashboard' });
     const dialog: DialogHandle = { dismiss: async () => undefined, whenClosed: async () => undefined };

@@ -72,11 +72,16 @@ export class RouterStateService implements StateService {
     this.byName = new Map(routes.map((route) => [route.name, route]));
   }
 
-  /** Connects the router: installs the permission guard and follows the shown route. */
-  attach(router: Router): void {
+  /**
+   * Connects the router: installs the permission guard and follows the shown route. `signedIn` keeps a
+   * signed-in user off the login form, whichever way it is reached (a back step included).
+   */
+  attach(router: Router, options: { signedIn?: () => boolean } = {}): void {
     this.router = router;
     router.beforeEach((to, from) => {
       const meta = to.meta as Partial<AppRouteMeta>;
+      // The first screen may be the login screen: the start-up sends a signed-in user on from there.
+      if (to.name === 'app.login' && from.matched.length > 0 && options.signedIn?.()) return false;
       if (this.permissions.allows(meta.permission)) return true;
       // A refused first address would leave no screen at all: start at the login screen instead.
       return from.matched.length === 0 ? { name: 'app.login' } : false;
