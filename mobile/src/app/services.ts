@@ -26,7 +26,6 @@ import { ClientsService } from '@/services/clients/clients-service';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
-import { registerShellConstraints } from '@/controllers/shell-constraints';
 import { menuSections } from './areas';
 import { systemClock, type Clock } from './clock';
 import { EventBus } from './events';
@@ -157,7 +156,6 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
   };
-  registerShellConstraints(services.validationService);
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
   for (const service of Object.values(services)) {
