@@ -104,6 +104,13 @@ test.describe('the shell as a user reads it', () => {
   test('data protection and terms keep the Language button; only the logo and the menu step aside', async ({
     page,
   }) => {
+    // The demo user who must accept the notice may have accepted it in another test: the answer says so again.
+    await page.route('**/identity/connect/userinfo*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { kiv_user_info: string };
+      const info = { ...JSON.parse(body.kiv_user_info), ShouldAcceptGDPR: true };
+      await route.fulfill({ response: answer, json: { ...body, kiv_user_info: JSON.stringify(info) } });
+    });
     await page.goto('/app/login');
     await signInViaForm(page, 'gdpr@ferova.test');
     await expect(page.getByTestId('panel-gdpr')).toBeVisible();
