@@ -1,31 +1,21 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { Permission } from '@/services/authorization/permissions';
-import { routeDefs, type RouteName } from './areas';
+import { routeDefs, type RouteDef, type RouteName } from './areas';
+
+/** How the shell treats a route: cache, back history, back-control title, page style, permission. */
+type RouteTraits = Pick<RouteDef, 'cache' | 'primary' | 'title' | 'titleIsText' | 'pageStyle' | 'permission'>;
 
 /** One screen route of the table, as the router and the state service use it. */
-export interface AppRoute {
+export interface AppRoute extends RouteTraits {
   name: RouteName;
   url: string;
   /** Parameters that travel with the change of screen but not in the address, with their defaults. */
   params?: Record<string, unknown>;
-  cache: boolean;
-  primary: boolean;
-  title?: string;
-  titleIsText?: boolean;
-  pageStyle?: string;
-  permission?: Permission;
   component: () => Promise<Component | { default: Component }>;
 }
 
 /** What the router keeps of a route in `meta`. */
-export interface AppRouteMeta {
-  cache: boolean;
-  primary: boolean;
-  title?: string;
-  titleIsText?: boolean;
-  pageStyle?: string;
-  permission?: Permission;
+export interface AppRouteMeta extends RouteTraits {
   extras: Record<string, unknown>;
 }
 
