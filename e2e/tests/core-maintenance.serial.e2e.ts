@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { signInViaApi } from '../support/session';
@@ -9,6 +9,12 @@ test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US' });
 test.afterAll(() => {
   portal('maintenance', 'off');
 });
+
+/** Switches maintenance off and waits until the running server answers normally again (within a second). */
+async function maintenanceOff(page: Page): Promise<void> {
+  portal('maintenance', 'off');
+  await expect.poll(async () => (await page.request.get('/api/maintenance')).status()).toBe(200);
+}
 
 test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({
   page,
@@ -28,7 +34,7 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
 
-  portal('maintenance', 'off');
+  await maintenanceOff(page);
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/login$/);
 });
@@ -40,6 +46,7 @@ test('thrown out by maintenance, a user can switch language there, and the times
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  await expect.poll(async () => (await page.request.get('/api/maintenance')).status()).toBe(503);
   // Opening the menu asks the time of the last data load: that request meets the maintenance answer.
   await page.getByTestId('header-menu').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
@@ -73,7 +80,7 @@ test('the pull-to-refresh gesture asks the maintenance state again', async ({ pa
   portal('maintenance', 'on');
   await page.goto('/app/');
   await expect(page.getByTestId('maintenance')).toBeVisible();
-  portal('maintenance', 'off');
+  await maintenanceOff(page);
   await page.locator('ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
   });

@@ -186,6 +186,7 @@ test.describe('acting as clients', () => {
     await expect(page).toHaveURL(/\/app\/clients\/list$/);
     await noLoading(page);
     await expectAccessible(page, 'the client list');
+    await expectNamedIconButtons(page, 'the client list');
     const { menu } = await actAs(page, 'Miller Family Farms');
     await page.waitForTimeout(400);
     await page.screenshot({ path: shot('shell-structure-impersonation-popover') });
