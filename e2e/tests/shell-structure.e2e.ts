@@ -142,6 +142,8 @@ test.describe('the shell as a user reads it', () => {
     const sent: string[] = [];
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/app\/offline$/);
+    await expect(page.getByRole('button', { name: 'Language' })).toBeVisible();
+    await expectAccessible(page, 'the header over the offline screen', shellOnly);
     page.on('request', (request) => {
       if (request.url().includes('/api/')) sent.push(request.url());
     });
