@@ -27,6 +27,8 @@ export interface ModalOptions {
   cssClass?: string;
   /** true: the dialog is not among those closed when the connection drops or the user signs out. */
   staysOpen?: boolean;
+  /** The dialog's name for screen readers (its heading's text, or what it is about). */
+  label?: string;
 }
 
 /** An open dialog; "modal.shown" and "modal.hidden" carry it as their argument. */
