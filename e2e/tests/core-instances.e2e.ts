@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type APIResponse } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { demoPassword } from '../support/session';
 import { signInViaForm } from '../support/shell';
@@ -106,6 +107,7 @@ test('the app signs in and shows the dashboard with its requests spread over bot
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   await expect(page.getByRole('button', { name: /Collapse: Corn Sales/ })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page, 'the dashboard served by two instances');
   await page.screenshot({ path: shot('core-instances-dashboard') });
   expect([...served].sort()).toEqual(['0', '1']);
 });
