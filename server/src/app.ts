@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
-import errors from './plugins/app/errors.js';
+import errors, { frameworkErrors } from './plugins/app/errors.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
 import api from './routes/api/index.js';
@@ -40,6 +40,10 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    frameworkErrors,
+    // Query values arrive as texts and the schemas say so: nothing is coerced, so a list where one text
+    // belongs is refused instead of being cut down to its first element.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('settings', settings);
   app.decorate('db', db);

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,4 +76,18 @@ export async function insertUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** A refusal the user reads: HTTP 200, `Success` false and the message (also in `Data.Reason` when `reason`). */
+export function expectRefusal(
+  response: { statusCode: number; json(): unknown },
+  text?: string,
+  options: { reason?: boolean } = {},
+): void {
+  expect(response.statusCode).toBe(200);
+  const body = response.json() as { Success: boolean; Data: unknown; Message: string };
+  expect(body.Success).toBe(false);
+  expect(body.Message).not.toBe('');
+  if (text !== undefined) expect(body.Message).toBe(text);
+  expect(body.Data).toEqual(options.reason ? { Reason: body.Message } : null);
 }

@@ -54,6 +54,8 @@ export interface SessionsTable {
   user_id: number;
   /** The staff member acting as this user, for act-as sessions. */
   impersonator_user_id: number | null;
+  /** The staff member's own session an act-as session was opened from; it ends with it. */
+  parent_session_id: ColumnType<string | null, string | null | undefined, string | null>;
   client_id: string;
   created_at: string;
   last_seen_at: string;

@@ -8,13 +8,14 @@ import { signAccessToken, verifyAccessToken, type KivUserInfo } from './tokens.j
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { SlidingWindowLimiter } from './rate-limit.js';
 import { IdentityMessages } from './messages.js';
+import { findUserByEmail, findUserById } from '../repositories/users.js';
 import {
   createSession,
   issueRefreshToken,
-  revokeActAsSessionsOf,
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
+  touchSession,
 } from './sessions.js';
 
 /** A refusal in OAuth's form: `error` code plus a message key for `error_description`. */
@@ -107,12 +108,8 @@ export class IdentityService {
     this.perAddress = new SlidingWindowLimiter(settings.loginAttemptsPerAddress, windowMs);
   }
 
-  private async findUser(email: string): Promise<User | undefined> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email.trim().toLowerCase())
-      .executeTakeFirst();
+  private findUser(email: string): Promise<User | undefined> {
+    return findUserByEmail(this.db, email);
   }
 
   private async answer(
@@ -197,11 +194,7 @@ export class IdentityService {
     const token = required(form, 'refresh_token', 200);
     const result = await rotateRefreshToken(this.db, this.settings, token);
     if (!result.ok) throw new OAuthError('invalid_grant', IdentityMessages.SessionEnded);
-    const user = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', result.userId)
-      .executeTakeFirst();
+    const user = await findUserById(this.db, result.userId);
     if (!user) throw new OAuthError('invalid_grant', IdentityMessages.SessionEnded);
     return this.answer(user, result.sessionId, { refreshToken: result.refreshToken });
   }
@@ -251,10 +244,12 @@ export class IdentityService {
       Math.floor((staffSessionEnds - Date.now()) / 1000),
     );
     if (lifetimeSeconds <= 0) throw notAllowed;
+    await touchSession(this.db, claims.sessionId);
     const sessionId = await createSession(this.db, {
       userId: client.id,
       clientId: this.settings.impersonateClientId,
       impersonatorId: staff.id,
+      parentSessionId: claims.sessionId,
     });
     return this.answer(client, sessionId, { readOnly: true, impersonatorId: staff.id, lifetimeSeconds });
   }
@@ -267,10 +262,8 @@ export class IdentityService {
     const session = await sessionOfRefreshToken(this.db, token);
     const claims = session ? null : await verifyAccessToken(this.settings.tokenSigningKey, token);
     const sessionId = session?.id ?? claims?.sessionId;
-    const userId = session?.user_id ?? claims?.userId;
-    if (!sessionId || userId === undefined) return;
+    if (!sessionId) return;
+    // The act-as sessions opened from it end with it.
     await revokeSession(this.db, sessionId);
-    const impersonator = session?.impersonator_user_id ?? claims?.impersonatorId ?? null;
-    if (impersonator === null) await revokeActAsSessionsOf(this.db, userId);
   }
 }

@@ -1,6 +1,16 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Keeper } from './revision-cache.js';
+import type {
+  AmountInfo,
+  Balance,
+  CommodityInfo,
+  Direction,
+  FutureMonth as ShipmentMonth,
+  RecentShipmentInfo,
+} from '@ferova/common/wire/dashboard';
+
+export type { Direction };
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, nextMonth } from '../lib/calendar.js';
 
 /** Contract statuses whose balances are still open: overdue and open. */
@@ -12,8 +22,6 @@ const unpaidStatuses = [0, 2];
 const brazilPlatforms = [3, 6];
 /** The shipment-months chart covers at most this many months. */
 const maxChartMonths = 24;
-
-export type Direction = 'Sales' | 'Purchases';
 
 /** A section of the dashboard: one commodity in one direction. */
 export interface DashboardSection {
@@ -29,88 +37,6 @@ export interface UnitConversion {
   id: number;
   code: string;
   kgPerUnit: number;
-}
-
-export interface Balance {
-  StartDate?: string;
-  EndDate: string;
-  TotalQuantity: number;
-  RemainingQty: number;
-  QuantityTypeCode: string;
-}
-
-export interface ShipmentMonth {
-  StartYear: number;
-  StartMonth: number;
-  ContractCount: number;
-  ContractedQuantity: number;
-  PastDueQuantity: number;
-  RemainingQuantity: number;
-  DeliveredQuantity: number;
-  QuantityTypeCode: string;
-}
-
-export interface AmountInfo {
-  NetAmount: number;
-  CurrencyCode: string;
-  CurrencySymbol: string;
-}
-
-export interface RecentShipmentInfo {
-  Last24HNetQuantity: number;
-  Last24HShipmentCount: number;
-  Last48HNetQuantity: number;
-  Last48HShipmentCount: number;
-  Last7DNetQuantity: number;
-  Last7DShipmentCount: number;
-  Last30DNetQuantity: number;
-  Last30DShipmentCount: number;
-  QuantityTypeCode: string;
-}
-
-export interface DashboardCashBid {
-  Id: number;
-  DeliveryLabel: string;
-  Price: number | null;
-  PriceChange: number;
-  PriceUnavailable: boolean;
-  Basis: number | null;
-  Symbol: string | null;
-  CurrencySymbol: string;
-}
-
-/** The commodity info record of the dashboard, with every figure the server computes. */
-export interface CommodityInfo {
-  CommodityId: number;
-  CommodityName: string;
-  Type: Direction;
-  PlatformType: number;
-  IsGrainPricingOrderApplicable: boolean;
-  UnitOfMeasureList: { Id: number; QuantityTypeCode: string }[];
-  CurrentUnitOfMeasureId: number;
-  ContractDeliveries?: Balance[];
-  OverdueContractDeliveryInfo?: Balance | null;
-  FutureMonths?: ShipmentMonth[];
-  ContractOverviewInfo?: {
-    TotalQuantity: number;
-    RemainingQuantity: number;
-    QuantityTypeCode: string;
-    AveragePriceReis: number | null;
-    AveragePriceUSD: number | null;
-  } | null;
-  UnpricedQuantityInfo?: { Quantity: number; QuantityTypeCode: string } | null;
-  UnappliedShipmentInfo?: { NetQuantity: number; QuantityTypeCode: string } | null;
-  RecentShipmentInfo?: RecentShipmentInfo;
-  YesterdayPaymentInfo?: AmountInfo | null;
-  DeferredSettlementInfo?: AmountInfo | null;
-  PendingPaymentInfo?: AmountInfo | null;
-  CashBidLocationInfo?: {
-    IsFuturesPrices: boolean;
-    LocationName: string;
-    ProvinceName: string;
-    UnitOfMeasureCode: string;
-  };
-  CashBids?: DashboardCashBid[];
 }
 
 /** What narrows a dashboard computation. */
