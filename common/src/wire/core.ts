@@ -11,7 +11,9 @@ export const PlatformTypesAnswer = Envelope(Type.Object({ PlatformTypes: Type.Ar
 /** The body of `PUT /language`. */
 export const LanguageBody = Type.Object({
   /** One of the seven language codes; the route names them when another value comes. */
-  PreferredLanguageCode: Type.Optional(Type.Unknown()),
+  PreferredLanguageCode: Type.Optional(
+    Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]),
+  ),
   ClientId: ClientIdField,
 });
 export type LanguageBody = Static<typeof LanguageBody>;

@@ -45,8 +45,7 @@ export default async function core(scope: FastifyInstance): Promise<void> {
       const code = request.body.PreferredLanguageCode;
       // The app offers its seven languages only: another code is a request no app builds.
       if (!isLanguage(code)) {
-        const shown = typeof code === 'string' || typeof code === 'number' ? String(code).slice(0, 20) : '';
-        throw badRequest(IdentityMessages.UnknownLanguage, [shown, languages.join(', ')]);
+        throw badRequest(IdentityMessages.UnknownLanguage, [String(code ?? ''), languages.join(', ')]);
       }
       await setPreferredLanguage(app.db, caller.userId, code);
       return ok({ PreferredLanguageCode: code });
