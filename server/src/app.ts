@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -7,6 +7,8 @@ import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
 import errors, { frameworkErrors } from './plugins/app/errors.js';
+import headers from './plugins/external/headers.js';
+import docs from './plugins/external/docs.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
 import api from './routes/api/index.js';
@@ -33,10 +35,41 @@ export interface BuildOptions {
 /** Names of fields whose values never reach a log line. */
 const redact = ['req.headers.authorization', 'req.headers.cookie'];
 
+/** Query fields that carry a secret: their values never reach a log line. */
+const secretQueryFields = /^(access_token|refresh_token|id_token|token|password|client_secret|code)$/i;
+
+/** The address as logged: the values of secret query fields replaced (`?access_token=…` arrives by mistake). */
+export function loggedUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // A malformed name is logged as it came.
+      }
+      return equals >= 0 && secretQueryFields.test(decoded) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return url.slice(0, start + 1) + query;
+}
+
+/** One line per request, written when its answer has gone: method, address, status and time. */
+const serializers = {
+  req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url) }),
+};
+
 /** Builds the portal server without listening; tests inject requests into it. */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger === true ? { level: settings.logLevel, redact } : logger,
+    logger: logger === true ? { level: settings.logLevel, redact, serializers } : logger,
+    disableRequestLogging: true,
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -51,12 +84,30 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   app.addHook('onRequest', async (request) => {
     request.lang = languageOf((request.query as Record<string, unknown> | undefined)?.lang);
   });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  await app.register(headers);
 
   await app.register(errors);
   await app.register(maintenance);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
+  if (settings.apiDocs) await app.register(docs);
   await app.register(
     async (scope) => {
+      // API answers are the caller's data: never kept by a browser or a proxy.
+      scope.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
       // Tokens and accounts are checked on the API only; the app's files are public.
       await scope.register(auth);
       await scope.register(api);

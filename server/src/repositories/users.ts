@@ -8,7 +8,11 @@ export function findUserById(db: Db, userId: number) {
 
 /** The user signing in with this e-mail address (stored in lower case). */
 export function findUserByEmail(db: Db, email: string) {
-  return db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
 }
 
 export async function setPreferredLanguage(db: Db, userId: number, code: Language): Promise<void> {

@@ -72,8 +72,7 @@ export function requireCaller(request: FastifyRequest): Caller {
 /** Refuses callers who are not staff acting as themselves. */
 export function requireStaff(request: FastifyRequest): Caller {
   const caller = requireCaller(request);
-  if (!isStaffRole(caller.role) || caller.impersonatorId !== null)
-    throw refusal(CoreMessages.StaffOnly);
+  if (!isStaffRole(caller.role) || caller.impersonatorId !== null) throw refusal(CoreMessages.StaffOnly);
   return caller;
 }
 
