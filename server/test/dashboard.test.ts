@@ -547,7 +547,12 @@ describe('dashboard refusals', () => {
       400,
       'The type "loans" is not valid. Use "sales" or "purchases".',
     ],
-    ['a malformed commodity', '/api/dashboard/corn/sales', 400, 'The request is not valid: the field commodityId is not valid.'],
+    [
+      'a malformed commodity',
+      '/api/dashboard/corn/sales',
+      400,
+      'The request is not valid: the field commodityId is not valid.',
+    ],
     [
       'a commodity without records',
       '/api/dashboard/10/sales',

@@ -162,7 +162,10 @@ describe('commodity loaders of the menu and the filters', () => {
     expect((await get('/api/shipmentfilter/commodities?type=loans')).status).toBe(400);
     const other = await get(`/api/paymentfilter/commodities?ClientId=${OTHER}`);
     expect(other.status).toBe(200);
-    expect(other.body).toMatchObject({ Success: false, Message: `The account ${OTHER} is not one of your accounts.` });
+    expect(other.body).toMatchObject({
+      Success: false,
+      Message: `The account ${OTHER} is not one of your accounts.`,
+    });
   });
 });
 

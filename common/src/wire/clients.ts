@@ -38,7 +38,11 @@ export const ClientListQuery = ListQuery({
 export const ClientListAnswer = ListEnvelope(ClientUserRow);
 
 /** A location of the location filter; it belongs to one platform. */
-export const LocationItem = Type.Object({ Id: Type.Integer(), Name: Type.String(), PlatformId: Type.Integer() });
+export const LocationItem = Type.Object({
+  Id: Type.Integer(),
+  Name: Type.String(),
+  PlatformId: Type.Integer(),
+});
 export type LocationItem = Static<typeof LocationItem>;
 
 export const PlatformItemsAnswer = Envelope(Type.Array(FilterItem));

@@ -37,4 +37,6 @@ export const SupportedVersionAnswer = Envelope(SupportedVersion);
 /** The hidden section and field identifiers of the selected accounts. */
 export const HiddenSectionsAnswer = Envelope(Type.Array(Type.Integer()));
 
-export const DataLoadAnswer = Envelope(Type.Object({ DataLoadDateTime: Type.Union([Type.String(), Type.Null()]) }));
+export const DataLoadAnswer = Envelope(
+  Type.Object({ DataLoadDateTime: Type.Union([Type.String(), Type.Null()]) }),
+);

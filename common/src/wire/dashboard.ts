@@ -97,9 +97,7 @@ export const CommodityInfo = Type.Object({
   OverdueContractDeliveryInfo: Type.Optional(Nullable(Balance)),
   FutureMonths: Type.Optional(Type.Array(FutureMonth)),
   ContractOverviewInfo: Type.Optional(Nullable(ContractOverviewInfo)),
-  UnpricedQuantityInfo: Type.Optional(
-    Nullable(Type.Object({ Quantity, QuantityTypeCode: Type.String() })),
-  ),
+  UnpricedQuantityInfo: Type.Optional(Nullable(Type.Object({ Quantity, QuantityTypeCode: Type.String() }))),
   UnappliedShipmentInfo: Type.Optional(
     Nullable(Type.Object({ NetQuantity: Quantity, QuantityTypeCode: Type.String() })),
   ),

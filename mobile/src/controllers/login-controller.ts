@@ -258,8 +258,7 @@ export class LoginController {
       this.maintenanceText = '';
       return;
     }
-    const from = (visible.From ?? visible.TimeFrom) as string | undefined;
-    const to = (visible.To ?? visible.TimeUntil) as string | undefined;
+    const { From: from, To: to } = visible;
     const dates = this.services.dateFormatService;
     this.maintenanceText = this.services.texts.t('Global_ScheduledMaintenancePlaceholder', [
       dates.kivLocalDateView(from, 'datetime', 'YYYY-MM-DD HH:mm'),

@@ -1,3 +1,4 @@
+import type { AccountItem } from '@ferova/common/wire/core';
 import dayjs from 'dayjs';
 import { jwtDecode } from 'jwt-decode';
 import type { Clock } from '@/app/clock';
@@ -53,10 +54,8 @@ export interface TokenUserInfo {
   BusinessUnitReferenceCode?: string;
 }
 
-export interface Account {
-  Id: string;
-  AccountName: string;
-}
+/** One of the user's client accounts, as the server's schema defines it. */
+export type Account = AccountItem;
 
 /** The login screen's model, sent after the client fields of the password grant. */
 export interface LoginModel {
