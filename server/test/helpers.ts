@@ -17,6 +17,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       FEROVA_CLIENT_SECRET: '11111111-1111-4111-8111-111111111111',
       FEROVA_IMPERSONATE_CLIENT_SECRET: '22222222-2222-4222-8222-222222222222',
       FEROVA_DEMO_PASSWORD: 'demo-password',
+      FEROVA_TIME_ZONE: 'UTC',
     },
     { dataDir, databaseFile: ':memory:', appDir: null, ...overrides },
   );

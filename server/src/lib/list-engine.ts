@@ -19,6 +19,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, ok, refusal, type Envelope, type PagingInfo } from './envelope.js';
 import { ListMessages } from '../i18n/list-messages.js';
 import { dateRangeCodes, maxFilterIds, maxSearchLength } from '@ferova/common/wire/list';
+import { addDays, startOfDay } from './calendar.js';
 import type { Db } from '../db/database.js';
 
 export type SortDirection = 'asc' | 'desc';
@@ -300,10 +301,23 @@ export function matches(expression: Expression<unknown>, pattern: string): RawBu
   return sql<SqlBool>`lower(${expression}) like lower(${pattern}) escape '!'`;
 }
 
-/** Adds a day to a YYYY-MM-DD date. */
-function nextDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+/**
+ * The conditions of a date range on a column: a date column compares calendar days; a date-time column
+ * (UTC moments) runs from the start of the first day to the start of the day after the last, both as
+ * the business time zone counts days.
+ */
+export function dateRangeBounds(
+  range: ListRequest['dateRange'],
+  kind: 'date' | 'datetime',
+  timeZone: string,
+): { from: string | null; before: string | null; through: string | null } {
+  const { startDate, endDate } = range;
+  if (kind === 'date') return { from: startDate, before: null, through: endDate };
+  return {
+    from: startDate ? startOfDay(startDate, timeZone) : null,
+    before: endDate ? startOfDay(addDays(endDate, 1), timeZone) : null,
+    through: null,
+  };
 }
 
 function shapeOf<DB, TB extends keyof DB, O, Item>(resource: ListResource<DB, TB, O, Item>): ListShape {
@@ -424,15 +438,10 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   const outer: RawBuilder<unknown>[] = [];
   if (resource.dateRange) {
     const column = sql.ref(`list.${resource.dateRange.column}`);
-    const { startDate, endDate } = list.dateRange;
-    if (startDate) outer.push(sql`${column} >= ${startDate}`);
-    if (endDate) {
-      outer.push(
-        resource.dateRange.kind === 'date'
-          ? sql`${column} <= ${endDate}`
-          : sql`${column} < ${nextDay(endDate)}`,
-      );
-    }
+    const bounds = dateRangeBounds(list.dateRange, resource.dateRange.kind, settings.timeZone);
+    if (bounds.from) outer.push(sql`${column} >= ${bounds.from}`);
+    if (bounds.before) outer.push(sql`${column} < ${bounds.before}`);
+    if (bounds.through) outer.push(sql`${column} <= ${bounds.through}`);
   }
   const where = outer.length > 0 ? sql` where ${sql.join(outer, sql` and `)}` : sql``;
 

@@ -11,7 +11,14 @@ import type {
 } from '@ferova/common/wire/dashboard';
 
 export type { Direction };
-import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, nextMonth } from '../lib/calendar.js';
+import {
+  addDays,
+  addMonths,
+  firstDayOfMonth,
+  lastDayOfMonth,
+  nextMonth,
+  startOfDay,
+} from '../lib/calendar.js';
 
 /** Contract statuses whose balances are still open: overdue and open. */
 const openStatuses = [1, 2];
@@ -46,6 +53,8 @@ export interface DashboardScope {
   asOf: string;
   /** A crop year, or null for all. */
   cropYear: number | null;
+  /** The business time zone: its calendar days bound the recent-shipment windows. */
+  timeZone: string;
 }
 
 const round = (value: number, digits: number): number => {
@@ -67,13 +76,16 @@ export function parseDirection(value: unknown): Direction | null {
 export async function listSections(
   db: Db,
   keep: Keeper,
-  scope: Omit<DashboardScope, 'asOf'>,
+  scope: Pick<DashboardScope, 'accountIds' | 'cropYear'>,
 ): Promise<DashboardSection[]> {
   if (scope.accountIds.length === 0) return [];
   return keep(JSON.stringify(['sections', scope.accountIds, scope.cropYear]), () => readSections(db, scope));
 }
 
-async function readSections(db: Db, scope: Omit<DashboardScope, 'asOf'>): Promise<DashboardSection[]> {
+async function readSections(
+  db: Db,
+  scope: Pick<DashboardScope, 'accountIds' | 'cropYear'>,
+): Promise<DashboardSection[]> {
   let query = db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
@@ -325,7 +337,7 @@ async function recordFigures(
   const convert = new Converter(units, target);
   const code = target.code;
   const flag = directionFlag(section.direction);
-  const { accountIds, asOf, cropYear } = scope;
+  const { accountIds, asOf, cropYear, timeZone } = scope;
   const isBrazil = brazilPlatforms.includes(section.platformId);
 
   const contracts = () => {
@@ -376,23 +388,39 @@ async function recordFigures(
     ])
     .groupBy(['c.unit_id', 'c.currency_code']);
 
-  // Recent windows end with the as-of day and match the shipment list's date ranges.
-  const end = addDays(asOf, 1);
-  const from24 = addDays(asOf, -1);
-  const from48 = addDays(asOf, -2);
-  const from7 = addDays(asOf, -7);
-  const from30 = addMonths(asOf, -1);
+  // Recent windows end with the as-of day and match the shipment list's date ranges; a day runs from
+  // midnight to midnight in the business time zone, while delivery times are UTC moments.
+  const end = startOfDay(addDays(asOf, 1), timeZone);
+  const from24 = startOfDay(addDays(asOf, -1), timeZone);
+  const from48 = startOfDay(addDays(asOf, -2), timeZone);
+  const from7 = startOfDay(addDays(asOf, -7), timeZone);
+  const from30 = startOfDay(addMonths(asOf, -1), timeZone);
   const earliest = from30 < from7 ? from30 : from7;
   const windowSum = (from: string) =>
     sql<number>`sum(case when delivered_at >= ${from} then net_quantity else 0 end)`;
   const windowCount = (from: string) => sql<number>`sum(case when delivered_at >= ${from} then 1 else 0 end)`;
-  const shipments = () =>
-    db
+  // A shipment, settlement or payment belongs to the crop year of the contracts it is applied to.
+  const shipments = () => {
+    let query = db
       .selectFrom('shipments')
       .where('account_id', 'in', accountIds)
       .where('commodity_id', '=', section.commodityId)
       .where('is_purchase', '=', flag)
       .where('delivered_at', '<', end);
+    if (cropYear !== null) {
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('shipment_applications as sa')
+            .innerJoin('contracts as sc', 'sc.id', 'sa.contract_id')
+            .select('sa.id')
+            .whereRef('sa.shipment_id', '=', 'shipments.id')
+            .where('sc.crop_year', '=', cropYear),
+        ),
+      );
+    }
+    return query;
+  };
   const recentQuery = shipments()
     .where('delivered_at', '>=', earliest)
     .select([
@@ -419,7 +447,24 @@ async function recordFigures(
       .where('commodity_id', '=', section.commodityId)
       .where('is_purchase', '=', flag)
       .groupBy(['currency_code', 'currency_symbol']);
-  const paymentsQuery = amounts('payments')
+  const ofCropYear = <Q extends ReturnType<typeof amounts>>(
+    query: Q,
+    table: 'payments' | 'settlements',
+  ): Q => {
+    if (cropYear === null) return query;
+    const links =
+      table === 'payments'
+        ? db
+            .selectFrom('payment_contracts as l')
+            .innerJoin('contracts as lc', 'lc.id', 'l.contract_id')
+            .select('l.payment_id as record_id')
+        : db
+            .selectFrom('settlement_contracts as l')
+            .innerJoin('contracts as lc', 'lc.id', 'l.contract_id')
+            .select('l.settlement_id as record_id');
+    return query.where('id', 'in', links.where('lc.crop_year', '=', cropYear)) as Q;
+  };
+  const paymentsQuery = ofCropYear(amounts('payments'), 'payments')
     .where('paid_date', '>=', firstDayOfMonth(asOf))
     .where('paid_date', '<=', lastDayOfMonth(asOf))
     .select([
@@ -428,7 +473,7 @@ async function recordFigures(
       sql<number>`count(*)`.as('records'),
       sql<number>`sum(net_amount)`.as('amount'),
     ]);
-  const deferredQuery = amounts('settlements')
+  const deferredQuery = ofCropYear(amounts('settlements'), 'settlements')
     .where('status', '=', deferredStatus)
     .select([
       'currency_code',
@@ -436,7 +481,7 @@ async function recordFigures(
       sql<number>`count(*)`.as('records'),
       sql<number>`sum(net_amount)`.as('amount'),
     ]);
-  const pendingQuery = amounts('settlements')
+  const pendingQuery = ofCropYear(amounts('settlements'), 'settlements')
     .where('status', 'in', unpaidStatuses)
     .select([
       'currency_code',

@@ -8,7 +8,7 @@ import {
   type CommodityInfo,
 } from '@ferova/common/wire/dashboard';
 import { badRequest, ok, refusal } from '../../../lib/envelope.js';
-import { localDateText, parseDateText } from '../../../lib/calendar.js';
+import { parseDateText, zonedDateText } from '../../../lib/calendar.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
 import { hiddenFieldsOfPlatforms } from '../../../domain/visibility.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
@@ -25,8 +25,9 @@ import {
   type UnitConversion,
 } from '../../../repositories/dashboard.js';
 
-function asOfDate(value: string | undefined): string {
-  if (value === undefined || value === '') return localDateText(new Date());
+/** The day the figures are for: the one asked for, else today in the business time zone. */
+function asOfDate(value: string | undefined, timeZone: string): string {
+  if (value === undefined || value === '') return zonedDateText(new Date(), timeZone);
   if (!parseDateText(value)) throw refusal(BusinessMessages.InvalidDate, [value]);
   return value;
 }
@@ -94,7 +95,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
     async (request, reply) => {
       requireCaller(request);
       const accountIds = request.clientIds;
-      const asOf = asOfDate(request.query.date);
+      const asOf = asOfDate(request.query.date, app.settings.timeZone);
       const year = cropYear(request.query.HarvestYear);
       const keep = await keeperFor(app.db);
       const settings = await accountSettings(app.db, accountIds);
@@ -112,7 +113,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
           sections.map((section, index) => {
             const list = units.get(section.commodityId) ?? [];
             const unit = targetUnit(section, list, undefined);
-            const scope = { accountIds, asOf, cropYear: year };
+            const scope = { accountIds, asOf, cropYear: year, timeZone: app.settings.timeZone };
             // The first section is shown open, so it comes complete.
             return index === 0
               ? sectionFigures(app.db, keep, section, list, unit, scope, false, settings)
@@ -152,7 +153,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const { commodityId, type } = request.params;
       const direction = parseDirection(type);
       if (!direction) throw badRequest(BusinessMessages.InvalidDirection, [type]);
-      const asOf = asOfDate(request.query.date);
+      const asOf = asOfDate(request.query.date, app.settings.timeZone);
       const year = cropYear(request.query.HarvestYear);
       const accountIds = request.clientIds;
       const keep = await keeperFor(app.db);
@@ -164,7 +165,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
       const settings = await accountSettings(app.db, accountIds);
-      const scope = { accountIds, asOf, cropYear: year };
+      const scope = { accountIds, asOf, cropYear: year, timeZone: app.settings.timeZone };
       const key = JSON.stringify(['section-answer', section, scope, unit.id, converted, settings]);
       const answer = await keep(key, async () =>
         reply.serialize(
