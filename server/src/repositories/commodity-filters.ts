@@ -1,15 +1,9 @@
 import type { Db } from '../db/database.js';
-import type { Direction } from './dashboard.js';
+import type { Direction } from '@ferova/common/wire/dashboard';
+import type { CommodityItem } from '@ferova/common/wire/menu';
 
 /** The record tables whose commodities the menus and the commodity filters list. */
 export type RecordTable = 'contracts' | 'shipments' | 'settlements' | 'payments';
-
-/** A commodity filter item; `Type` only when the items are grouped by direction. */
-export interface CommodityItem {
-  Id: number;
-  Name: string;
-  Type?: Direction;
-}
 
 /**
  * The commodities the accounts hold records of in a table: one item per commodity and direction

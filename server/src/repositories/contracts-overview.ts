@@ -1,54 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from '../domain/visibility.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 
 const futuresFixedType = 5;
 /** Rows shown per direction in a commodity block of the overview. */
 const rowsPerBlock = 10;
-
-/** A contract row as the contract overview and list show it. */
-export interface ContractRow {
-  ContractId: number;
-  ContractNumber: string;
-  SlipNumber: string | null;
-  IsPurchase: boolean;
-  CommodityName: string;
-  ClientName: string | null;
-  StartDate: string;
-  EndDate: string;
-  Symbol: string | null;
-  ContractTypeId: number;
-  NetPrice: number | null;
-  NetPriceFormatted: number | null;
-  CurrencyCode: string;
-  CurrencySymbol: string;
-  PricePointCount: number;
-  HasUnpricedQuantities: boolean;
-  DisplayFFLabel: boolean;
-  ContractStatus: number;
-  PlatformType: number;
-  Tolerance: number | null;
-  RemainingQty: number;
-  TotalQuantity: number;
-  QuantityTypeCode: string;
-  UnsignedDocCount: number;
-  CanSign: boolean;
-  IsSigningProcessorUsed: boolean;
-  ContractDocumentId: number | null;
-  ManualContractDocumentId: number | null;
-  IsAgent: boolean;
-  DisplayBlueBullet: boolean;
-}
-
-export interface OverviewBlock {
-  CommodityId: number;
-  CommodityName: string;
-  HiddenFields: number[];
-  ShowAgentFlag: boolean;
-  RecentContracts: ContractRow[];
-  RecentPurchaseContracts: ContractRow[];
-}
 
 /** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
 export function contractRowsQuery(db: Db, accountIds: readonly string[]) {

@@ -18,6 +18,7 @@ import {
   type RecordTable,
 } from '../../../repositories/commodity-filters.js';
 import { contractsOverview } from '../../../repositories/contracts-overview.js';
+import { zonedDateText } from '../../../lib/calendar.js';
 
 const filterSchema = { querystring: CommodityFilterQuery, response: { 200: CommodityItemsAnswer } };
 
@@ -62,7 +63,10 @@ export default async function menuLoaders(scope: FastifyInstance): Promise<void>
     async (request) => {
       requireCaller(request);
       const [overview, unsigned] = await Promise.all([
-        contractsOverview(app.db, request.clientIds, { canSign: !requireCaller(request).readOnly }),
+        contractsOverview(app.db, request.clientIds, {
+          canSign: !requireCaller(request).readOnly,
+          today: zonedDateText(new Date(), app.settings.timeZone),
+        }),
         unsignedContractCount(app.db, request.clientIds),
       ]);
       return ok({ OverviewList: overview, UnsignedContractCount: unsigned });
