@@ -581,7 +581,7 @@ describe('dashboard refusals', () => {
 
   it('answers in the language asked for', async () => {
     const response = await get('/api/dashboard/1/sales?targetUnitOfMeasureId=4&lang=pt-BR');
-    expect(response.body.Message).toBe('A unidade de medida "4" não está disponível para Corn.');
+    expect(response.body.Message).toBe('A unidade de medida "4" não está disponível para Milho.');
   });
 
   it('needs a signed-in caller', async () => {

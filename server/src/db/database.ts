@@ -171,6 +171,13 @@ export interface CommoditiesTable {
   sort_order: Generated<number>;
 }
 
+/** A commodity's name in one language (a code of `i18n/languages`). */
+export interface CommodityNamesTable {
+  commodity_id: number;
+  language: string;
+  name: string;
+}
+
 /** The units a commodity can be shown in, each with its weight in kilograms. */
 export interface CommodityUnitsTable {
   commodity_id: number;
@@ -451,6 +458,7 @@ export interface BusinessTables {
   data_revisions: DataRevisionsTable;
   units_of_measure: UnitsOfMeasureTable;
   commodities: CommoditiesTable;
+  commodity_names: CommodityNamesTable;
   commodity_units: CommodityUnitsTable;
   trading_desks: TradingDesksTable;
   contracts: ContractsTable;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Language } from '../i18n/languages.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from '../domain/visibility.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
@@ -9,7 +10,7 @@ const futuresFixedType = 5;
 const rowsPerBlock = 10;
 
 /** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
-export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
+export function contractRowsQuery(db: Db, accountIds: readonly string[], language: Language) {
   const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
   const firstUnsigned = sql<
     number | null
@@ -17,16 +18,19 @@ export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
   return db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
+    .leftJoin('commodity_names as cn', (join) =>
+      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
+    )
     .innerJoin('units_of_measure as u', 'u.id', 'c.unit_id')
     .where('c.account_id', 'in', accountIds)
-    .select([
+    .select((eb) => [
       'c.id',
       'c.account_id',
       'c.commodity_id',
       'c.contract_number',
       'c.slip_number',
       'c.is_purchase',
-      'm.name as commodity_name',
+      eb.fn.coalesce('cn.name', 'm.name').as('commodity_name'),
       'c.counterparty',
       'c.start_date',
       'c.end_date',
@@ -95,12 +99,13 @@ export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
 export async function contractsOverview(
   db: Db,
   accountIds: readonly string[],
-  options: { canSign?: boolean; today?: string } = {},
+  options: { canSign?: boolean; today?: string; language?: Language } = {},
 ): Promise<OverviewBlock[]> {
   if (accountIds.length === 0) return [];
   const today = options.today ?? localDateText(new Date());
+  const language = options.language ?? 'en-US';
   const [rows, commodities, hidden] = await Promise.all([
-    contractRowsQuery(db, accountIds)
+    contractRowsQuery(db, accountIds, language)
       .where('c.status', 'in', [1, 2])
       .where('c.start_date', '<=', lastDayOfMonth(today))
       .where('c.end_date', '>=', firstDayOfMonth(today))
@@ -110,11 +115,19 @@ export async function contractsOverview(
     db
       .selectFrom('contracts as c')
       .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
+      .leftJoin('commodity_names as cn', (join) =>
+        join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
+      )
       .where('c.account_id', 'in', accountIds)
-      .select(['m.id', 'm.name', 'm.sort_order', sql<number>`max(c.is_agent)`.as('agent')])
-      .groupBy(['m.id', 'm.name', 'm.sort_order'])
+      .select((eb) => [
+        'm.id',
+        eb.fn.coalesce('cn.name', 'm.name').as('name'),
+        'm.sort_order',
+        sql<number>`max(c.is_agent)`.as('agent'),
+      ])
+      .groupBy(['m.id', 'm.name', 'cn.name', 'm.sort_order'])
       .orderBy('m.sort_order')
-      .orderBy('m.name')
+      .orderBy('name')
       .execute(),
     hiddenFieldsFor(db, 'contract', accountIds),
   ]);

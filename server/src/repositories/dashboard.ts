@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Keeper } from './revision-cache.js';
+import type { Language } from '../i18n/languages.js';
 import type {
   AmountInfo,
   Balance,
@@ -55,6 +56,8 @@ export interface DashboardScope {
   cropYear: number | null;
   /** The business time zone: its calendar days bound the recent-shipment windows. */
   timeZone: string;
+  /** The language commodity names are answered in. */
+  language: Language;
 }
 
 const round = (value: number, digits: number): number => {
@@ -76,22 +79,27 @@ export function parseDirection(value: unknown): Direction | null {
 export async function listSections(
   db: Db,
   keep: Keeper,
-  scope: Pick<DashboardScope, 'accountIds' | 'cropYear'>,
+  scope: Pick<DashboardScope, 'accountIds' | 'cropYear' | 'language'>,
 ): Promise<DashboardSection[]> {
   if (scope.accountIds.length === 0) return [];
-  return keep(JSON.stringify(['sections', scope.accountIds, scope.cropYear]), () => readSections(db, scope));
+  return keep(JSON.stringify(['sections', scope.accountIds, scope.cropYear, scope.language]), () =>
+    readSections(db, scope),
+  );
 }
 
 async function readSections(
   db: Db,
-  scope: Pick<DashboardScope, 'accountIds' | 'cropYear'>,
+  scope: Pick<DashboardScope, 'accountIds' | 'cropYear' | 'language'>,
 ): Promise<DashboardSection[]> {
   let query = db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
-    .select([
+    .leftJoin('commodity_names as cn', (join) =>
+      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', scope.language),
+    )
+    .select((eb) => [
       'm.id',
-      'm.name',
+      eb.fn.coalesce('cn.name', 'm.name').as('name'),
       'c.is_purchase',
       'm.platform_id',
       'm.is_grain_pricing_order_applicable',
@@ -103,7 +111,7 @@ async function readSections(
   if (scope.cropYear !== null) query = query.where('c.crop_year', '=', scope.cropYear);
   const rows = await query
     .orderBy('m.sort_order')
-    .orderBy('m.name')
+    .orderBy('name')
     .orderBy('m.id')
     .orderBy('c.is_purchase')
     .execute();
@@ -124,10 +132,11 @@ export async function findSection(
   accountIds: readonly string[],
   commodityId: number,
   direction: Direction,
+  language: Language,
 ): Promise<DashboardSection | null> {
   if (accountIds.length === 0) return null;
-  return keep(JSON.stringify(['section-of', accountIds, commodityId, direction]), () =>
-    readSection(db, accountIds, commodityId, direction),
+  return keep(JSON.stringify(['section-of', accountIds, commodityId, direction, language]), () =>
+    readSection(db, accountIds, commodityId, direction, language),
   );
 }
 
@@ -136,11 +145,21 @@ async function readSection(
   accountIds: readonly string[],
   commodityId: number,
   direction: Direction,
+  language: Language,
 ): Promise<DashboardSection | null> {
   const commodity = await db
-    .selectFrom('commodities')
-    .selectAll()
-    .where('id', '=', commodityId)
+    .selectFrom('commodities as m')
+    .leftJoin('commodity_names as cn', (join) =>
+      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
+    )
+    .select((eb) => [
+      'm.id',
+      eb.fn.coalesce('cn.name', 'm.name').as('name'),
+      'm.platform_id',
+      'm.is_grain_pricing_order_applicable',
+      'm.default_unit_id',
+    ])
+    .where('m.id', '=', commodityId)
     .executeTakeFirst();
   if (!commodity) return null;
   const flag = directionFlag(direction);

@@ -100,9 +100,21 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const keep = await keeperFor(app.db);
       const settings = await accountSettings(app.db, accountIds);
       const hidden = await hiddenFieldsOfPlatforms(app.db, 'cashbid', settings.platforms);
-      const key = JSON.stringify(['commodities-answer', accountIds, asOf, year, settings, hidden]);
+      const key = JSON.stringify([
+        'commodities-answer',
+        accountIds,
+        asOf,
+        year,
+        request.lang,
+        settings,
+        hidden,
+      ]);
       const answer = await keep(key, async () => {
-        const sections = await listSections(app.db, keep, { accountIds, cropYear: year });
+        const sections = await listSections(app.db, keep, {
+          accountIds,
+          cropYear: year,
+          language: request.lang,
+        });
         const units = await unitsOfCommodities(
           app.db,
           keep,
@@ -113,7 +125,13 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
           sections.map((section, index) => {
             const list = units.get(section.commodityId) ?? [];
             const unit = targetUnit(section, list, undefined);
-            const scope = { accountIds, asOf, cropYear: year, timeZone: app.settings.timeZone };
+            const scope = {
+              accountIds,
+              asOf,
+              cropYear: year,
+              timeZone: app.settings.timeZone,
+              language: request.lang,
+            };
             // The first section is shown open, so it comes complete.
             return index === 0
               ? sectionFigures(app.db, keep, section, list, unit, scope, false, settings)
@@ -157,7 +175,14 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const year = cropYear(request.query.HarvestYear);
       const accountIds = request.clientIds;
       const keep = await keeperFor(app.db);
-      const section = await findSection(app.db, keep, accountIds, Number(commodityId), direction);
+      const section = await findSection(
+        app.db,
+        keep,
+        accountIds,
+        Number(commodityId),
+        direction,
+        request.lang,
+      );
       if (!section) throw refusal(BusinessMessages.CommodityNotFound, [], { reason: true });
       const units =
         (await unitsOfCommodities(app.db, keep, [section.commodityId])).get(section.commodityId) ?? [];
@@ -165,7 +190,13 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
       const settings = await accountSettings(app.db, accountIds);
-      const scope = { accountIds, asOf, cropYear: year, timeZone: app.settings.timeZone };
+      const scope = {
+        accountIds,
+        asOf,
+        cropYear: year,
+        timeZone: app.settings.timeZone,
+        language: request.lang,
+      };
       const key = JSON.stringify(['section-answer', section, scope, unit.id, converted, settings]);
       const answer = await keep(key, async () =>
         reply.serialize(

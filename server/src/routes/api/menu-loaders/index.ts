@@ -49,6 +49,7 @@ export default async function menuLoaders(scope: FastifyInstance): Promise<void>
         await commoditiesWithRecords(app.db, table, request.clientIds, {
           grouped,
           direction: direction(request.query),
+          language: request.lang,
         }),
       );
     };
@@ -66,6 +67,7 @@ export default async function menuLoaders(scope: FastifyInstance): Promise<void>
         contractsOverview(app.db, request.clientIds, {
           canSign: !requireCaller(request).readOnly,
           today: zonedDateText(new Date(), app.settings.timeZone),
+          language: request.lang,
         }),
         unsignedContractCount(app.db, request.clientIds),
       ]);
