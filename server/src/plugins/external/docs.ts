@@ -26,12 +26,14 @@ export default fp(async function docs(app: FastifyInstance) {
       },
       security: [{ bearer: [] }],
     },
-    // The app's files and the description itself are not part of the API.
-    hideUntagged: false,
-    transform: ({ schema, url }) => ({
-      schema: url.startsWith('/api/') && !url.startsWith(docsPrefix) ? schema : { ...schema, hide: true },
-      url,
-    }),
+    // Only the API is described, grouped by its first path segment; public routes need no token.
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith('/api/') || url.startsWith(docsPrefix))
+        return { schema: { ...schema, hide: true }, url };
+      const area = url.split('/')[2];
+      const isPublic = route.config?.auth === 'public';
+      return { schema: { ...schema, tags: [area], ...(isPublic ? { security: [] } : {}) }, url };
+    },
   });
   await app.register(swaggerUi, { routePrefix: docsPrefix, uiConfig: { docExpansion: 'list' } });
 });
