@@ -5,7 +5,6 @@ import {
   DashboardSectionAnswer,
   DashboardSectionParams,
   DashboardSummaryAnswer,
-  type CommodityInfo,
 } from '@ferova/common/wire/dashboard';
 import { badRequest, ok, refusal } from '../../../lib/envelope.js';
 import { parseDateText, zonedDateText } from '../../../lib/calendar.js';
@@ -20,10 +19,11 @@ import {
   listSections,
   parseDirection,
   sectionFigures,
+  sectionHeader,
   unitsOfCommodities,
   type DashboardSection,
   type UnitConversion,
-} from '../../../repositories/dashboard.js';
+} from '../../../repositories/dashboard/index.js';
 
 /** The day the figures are for: the one asked for, else today in the business time zone. */
 function asOfDate(value: string | undefined, timeZone: string): string {
@@ -65,23 +65,6 @@ function sendSerialised(reply: FastifyReply, text: string | Buffer | ArrayBuffer
   return reply.type(json).send(text);
 }
 
-/** Only the header of a section: the app fetches the rest when the section is first opened. */
-function sectionHeader(
-  section: DashboardSection,
-  units: UnitConversion[],
-  unit: UnitConversion,
-): CommodityInfo {
-  return {
-    CommodityId: section.commodityId,
-    CommodityName: section.commodityName,
-    Type: section.direction,
-    PlatformType: section.platformId,
-    IsGrainPricingOrderApplicable: section.isGrainPricingOrderApplicable,
-    UnitOfMeasureList: units.map((u) => ({ Id: u.id, QuantityTypeCode: u.code })),
-    CurrentUnitOfMeasureId: unit.id,
-  };
-}
-
 /** The dashboard: a summary of every commodity section, and one section in full in any of its units. */
 export default async function dashboard(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -110,17 +93,16 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
         hidden,
       ]);
       const answer = await keep(key, async () => {
-        const sections = await listSections(app.db, keep, {
+        const sections = await listSections(app.db, {
           accountIds,
           cropYear: year,
           language: request.lang,
         });
         const units = await unitsOfCommodities(
           app.db,
-          keep,
           sections.map((s) => s.commodityId),
         );
-        const years = await harvestYears(app.db, keep, accountIds);
+        const years = await harvestYears(app.db, accountIds);
         const infos = await Promise.all(
           sections.map((section, index) => {
             const list = units.get(section.commodityId) ?? [];
@@ -134,7 +116,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
             };
             // The first section is shown open, so it comes complete.
             return index === 0
-              ? sectionFigures(app.db, keep, section, list, unit, scope, false, settings)
+              ? sectionFigures(app.db, section, list, unit, scope, false, settings)
               : sectionHeader(section, list, unit);
           }),
         );
@@ -174,20 +156,7 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const asOf = asOfDate(request.query.date, app.settings.timeZone);
       const year = cropYear(request.query.HarvestYear);
       const accountIds = request.clientIds;
-      const keep = await keeperFor(app.db);
-      const section = await findSection(
-        app.db,
-        keep,
-        accountIds,
-        Number(commodityId),
-        direction,
-        request.lang,
-      );
-      if (!section) throw refusal(BusinessMessages.CommodityNotFound, [], { reason: true });
-      const units =
-        (await unitsOfCommodities(app.db, keep, [section.commodityId])).get(section.commodityId) ?? [];
       const requested = request.query.targetUnitOfMeasureId;
-      const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
       const settings = await accountSettings(app.db, accountIds);
       const scope = {
@@ -197,12 +166,26 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
         timeZone: app.settings.timeZone,
         language: request.lang,
       };
-      const key = JSON.stringify(['section-answer', section, scope, unit.id, converted, settings]);
-      const answer = await keep(key, async () =>
-        reply.serialize(
-          ok(await sectionFigures(app.db, keep, section, units, unit, scope, converted, settings)),
-        ),
-      );
+      const keep = await keeperFor(app.db);
+      // The key names the request's every input, so that the section itself is looked up on a miss only.
+      const key = JSON.stringify([
+        'section-answer',
+        Number(commodityId),
+        direction,
+        scope,
+        requested ?? '',
+        settings,
+      ]);
+      const answer = await keep(key, async () => {
+        const section = await findSection(app.db, accountIds, Number(commodityId), direction, request.lang);
+        if (!section) throw refusal(BusinessMessages.CommodityNotFound, [], { reason: true });
+        const units =
+          (await unitsOfCommodities(app.db, [section.commodityId])).get(section.commodityId) ?? [];
+        const unit = targetUnit(section, units, requested);
+        return reply.serialize(
+          ok(await sectionFigures(app.db, section, units, unit, scope, converted, settings)),
+        );
+      });
       return sendSerialised(reply, answer);
     },
   );

@@ -10,7 +10,7 @@ import {
 import { badRequest, ok } from '../../../lib/envelope.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
-import { parseDirection, type Direction } from '../../../repositories/dashboard.js';
+import { parseDirection, type Direction } from '../../../repositories/dashboard/index.js';
 import {
   commoditiesWithRecords,
   pendingShipmentCount,
