@@ -84,17 +84,20 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   app.addHook('onRequest', async (request) => {
     request.lang = languageOf((request.query as Record<string, unknown> | undefined)?.lang);
   });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: loggedUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  if (logger !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: loggedUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   await app.register(headers);
 
@@ -105,8 +108,9 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   await app.register(
     async (scope) => {
       // API answers are the caller's data: never kept by a browser or a proxy.
-      scope.addHook('onSend', async (_request, reply) => {
+      scope.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       // Tokens and accounts are checked on the API only; the app's files are public.
       await scope.register(auth);

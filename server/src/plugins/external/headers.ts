@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** The origins of the app inside the native shells (Capacitor's iOS and Android web views). */
 export const phoneShellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -19,7 +20,10 @@ export default fp(async function headers(app: FastifyInstance) {
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
-  await app.register(helmet, {
+  // Helmet's headers are worked out once: they depend on the settings only, and @fastify/helmet builds
+  // helmet's middleware anew for every request, which costs about a third of a small API answer's
+  // throughput. The middleware is run once against a recorder of the headers it sets.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -44,9 +48,26 @@ export default fp(async function headers(app: FastifyInstance) {
     // The phone shells load the API from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onSend', async (request, reply) => {
+  const headerValues: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headerValues[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headerValues[name.toLowerCase()];
+    },
+  };
+  securityHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headerValues);
+    done();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
+    done();
   });
 });
