@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -60,7 +66,28 @@ export function loggedUrl(url: string): string {
   return url.slice(0, start + 1) + query;
 }
 
-/** One line per request, written when its answer has gone: method, address, status and time. */
+/**
+ * One line per request at the default level, written when its answer has gone: method, address (secrets
+ * redacted), status and time. The line of the request's arrival is a debug line.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** What a request looks like in the lines that name it. */
 const serializers = {
   req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url) }),
 };
@@ -69,7 +96,7 @@ const serializers = {
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === true ? { level: settings.logLevel, redact, serializers } : logger,
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -84,21 +111,6 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   app.addHook('onRequest', async (request) => {
     request.lang = languageOf((request.query as Record<string, unknown> | undefined)?.lang);
   });
-  if (logger !== false) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        {
-          method: request.method,
-          url: loggedUrl(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-      done();
-    });
-  }
-
   await app.register(headers);
 
   await app.register(errors);
