@@ -10,7 +10,7 @@ import {
   signIn,
   type Tokens,
 } from './identity-helpers.js';
-import { hashToken } from '../src/identity/sessions.js';
+import { hashToken } from '../src/repositories/sessions.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import {
   signIn,
   userInfo,
 } from './identity-helpers.js';
-import { hashToken } from '../src/identity/sessions.js';
+import { hashToken } from '../src/repositories/sessions.js';
 
 let server: TestServer;
 beforeAll(async () => {

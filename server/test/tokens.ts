@@ -1,5 +1,5 @@
 import { signAccessToken } from '../src/identity/tokens.js';
-import { createSession } from '../src/identity/sessions.js';
+import { createSession } from '../src/repositories/sessions.js';
 import type { TestServer } from './helpers.js';
 
 /**

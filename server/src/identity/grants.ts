@@ -8,15 +8,16 @@ import { signAccessToken, verifyAccessToken, type KivUserInfo } from './tokens.j
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { SlidingWindowLimiter } from './rate-limit.js';
 import { IdentityMessages } from './messages.js';
-import { findUserByEmail, findUserById } from '../repositories/users.js';
+import { findUserByEmail, findUserById, recordAcceptances } from '../repositories/users.js';
 import {
   createSession,
   issueRefreshToken,
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
+  sessionUserOf,
   touchSession,
-} from './sessions.js';
+} from '../repositories/sessions.js';
 
 /** A refusal in OAuth's form: `error` code plus a message key for `error_description`. */
 export class OAuthError extends Error {
@@ -164,18 +165,7 @@ export class IdentityService {
     const accepted = (acr ?? '').split(/\s+/).flatMap((value) => acceptanceOf[value] ?? []);
     const due = accepted.filter(({ flag }) => user![flag] === 1);
     if (due.length > 0) {
-      const at = new Date().toISOString();
-      const userId = user.id;
-      await this.db.transaction().execute(async (trx) => {
-        for (const { kind, flag } of due) {
-          await trx.insertInto('acceptances').values({ user_id: userId, kind, accepted_at: at }).execute();
-          await trx
-            .updateTable('users')
-            .set({ [flag]: 0 })
-            .where('id', '=', userId)
-            .execute();
-        }
-      });
+      await recordAcceptances(this.db, user.id, due);
       user = (await this.findUser(userKey))!;
     }
 
@@ -211,19 +201,7 @@ export class IdentityService {
     const claims = await verifyAccessToken(this.settings.tokenSigningKey, token);
     const notAllowed = new OAuthError('invalid_grant', IdentityMessages.ActAsNotAllowed);
     if (!claims || claims.impersonatorId !== null || claims.readOnly || claims.restricted) throw notAllowed;
-    const staff = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'users.id',
-        'users.role',
-        'users.is_active',
-        'users.is_pending',
-        'sessions.revoked_at',
-        'sessions.created_at',
-      ])
-      .where('sessions.id', '=', claims.sessionId)
-      .executeTakeFirst();
+    const staff = await sessionUserOf(this.db, claims.sessionId);
     if (
       !staff ||
       staff.id !== claims.userId ||

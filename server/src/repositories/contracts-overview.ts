@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Language } from '../i18n/languages.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
-import { hiddenFieldsFor } from '../domain/visibility.js';
+import { hiddenFieldsFor } from './visibility.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 
 const futuresFixedType = 5;

@@ -18,3 +18,23 @@ export function findUserByEmail(db: Db, email: string) {
 export async function setPreferredLanguage(db: Db, userId: number, code: Language): Promise<void> {
   await db.updateTable('users').set({ preferred_language: code }).where('id', '=', userId).execute();
 }
+
+/** Records the acceptances a user gave (data protection, terms) and clears the flags that asked for them. */
+export async function recordAcceptances(
+  db: Db,
+  userId: number,
+  accepted: readonly { kind: string; flag: 'must_accept_gdpr' | 'must_accept_terms' }[],
+  now = new Date(),
+): Promise<void> {
+  const at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const { kind, flag } of accepted) {
+      await trx.insertInto('acceptances').values({ user_id: userId, kind, accepted_at: at }).execute();
+      await trx
+        .updateTable('users')
+        .set({ [flag]: 0 })
+        .where('id', '=', userId)
+        .execute();
+    }
+  });
+}

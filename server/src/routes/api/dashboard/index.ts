@@ -9,7 +9,7 @@ import {
 import { badRequest, ok, refusal } from '../../../lib/envelope.js';
 import { parseDateText, zonedDateText } from '../../../lib/calendar.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
-import { hiddenFieldsOfPlatforms } from '../../../domain/visibility.js';
+import { hiddenFieldsOfPlatforms } from '../../../repositories/visibility.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
 import { keeperFor } from '../../../repositories/revision-cache.js';
 import {

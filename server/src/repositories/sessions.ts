@@ -197,3 +197,20 @@ export async function sessionOfRefreshToken(db: Db, token: string) {
     .where('refresh_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
 }
+
+/** A session and the state of its user, as the act-as grant checks the staff member behind a token. */
+export function sessionUserOf(db: Db, sessionId: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'users.id',
+      'users.role',
+      'users.is_active',
+      'users.is_pending',
+      'sessions.revoked_at',
+      'sessions.created_at',
+    ])
+    .where('sessions.id', '=', sessionId)
+    .executeTakeFirst();
+}
