@@ -162,3 +162,11 @@ describe('calendar dates', () => {
     expect(isCalendarDate(value)).toBe(valid);
   });
 });
+
+describe('list allow-lists', () => {
+  it('sorts the client list by exactly the fields its request schema allows', async () => {
+    const { clientUsersList } = await import('../src/repositories/clients.js');
+    const { clientListSortFields } = await import('@ferova/common/wire/clients');
+    expect(Object.keys(clientUsersList.sort).sort()).toEqual([...clientListSortFields].sort());
+  });
+});
