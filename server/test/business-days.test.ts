@@ -8,7 +8,7 @@ import {
   addPayment,
   addSettlement,
   addShipment,
-  bearerFor,
+  getAs,
   prepareReference,
 } from './business-helpers.js';
 
@@ -48,9 +48,8 @@ describe('calendar days of the business time zone', () => {
 
 const ACCOUNT = '910001';
 let server: TestServer;
-let auth: string;
-const get = async (url: string) =>
-  (await server.app.inject({ method: 'GET', url, headers: { authorization: auth } })).json();
+let get: Awaited<ReturnType<typeof getAs>>;
+const json = async (url: string) => (await get(url)).json();
 
 beforeAll(async () => {
   server = await testServer({
@@ -109,19 +108,14 @@ beforeAll(async () => {
       }
     },
   });
-  const user = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'days@test')
-    .executeTakeFirstOrThrow();
-  auth = await bearerFor(server, user.id);
+  get = await getAs(server, 'days@test');
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
 describe('dashboard days and crop years', () => {
   it('counts the last 24 and 48 hours by the business day, just before and after midnight', async () => {
-    const info = (await get('/api/dashboard/1/sales?date=2026-03-31')).Data.RecentShipmentInfo;
+    const info = (await json('/api/dashboard/1/sales?date=2026-03-31')).Data.RecentShipmentInfo;
     expect(info.Last24HNetQuantity).toBe(2 + 4 + 8 + 16);
     expect(info.Last48HNetQuantity).toBe(1 + 2 + 4 + 8 + 16);
   });
@@ -130,18 +124,18 @@ describe('dashboard days and crop years', () => {
     // 1 April 02:30 UTC is still 31 March in São Paulo.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-04-01T02:30:00Z'));
-    const today = (await get('/api/dashboard/1/sales')).Data.RecentShipmentInfo;
+    const today = (await json('/api/dashboard/1/sales')).Data.RecentShipmentInfo;
     vi.useRealTimers();
-    const asked = (await get('/api/dashboard/1/sales?date=2026-03-31')).Data.RecentShipmentInfo;
+    const asked = (await json('/api/dashboard/1/sales?date=2026-03-31')).Data.RecentShipmentInfo;
     expect(today).toEqual(asked);
   });
 
   it('narrows shipments, payments and settlements by the crop year of their contracts', async () => {
-    const data = (await get('/api/dashboard/1/sales?date=2026-03-31&HarvestYear=2026')).Data;
+    const data = (await json('/api/dashboard/1/sales?date=2026-03-31&HarvestYear=2026')).Data;
     expect(data.RecentShipmentInfo.Last24HNetQuantity).toBe(2 + 8);
     expect(data.YesterdayPaymentInfo.NetAmount).toBe(200);
     expect(data.DeferredSettlementInfo.NetAmount).toBe(2000);
-    const all = (await get('/api/dashboard/1/sales?date=2026-03-31&HarvestYear=0')).Data;
+    const all = (await json('/api/dashboard/1/sales?date=2026-03-31&HarvestYear=0')).Data;
     expect(all.YesterdayPaymentInfo.NetAmount).toBe(300);
     expect(all.DeferredSettlementInfo.NetAmount).toBe(3000);
   });

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
-import { addClient, addContract, bearerFor, prepareReference } from './business-helpers.js';
+import { addClient, addContract, getAs, prepareReference } from './business-helpers.js';
 
 const ACCOUNT = '920001';
 let server: TestServer;
-let auth: string;
-const get = async (url: string) =>
-  (await server.app.inject({ method: 'GET', url, headers: { authorization: auth } })).json();
+let get: Awaited<ReturnType<typeof getAs>>;
+const json = async (url: string) => (await get(url)).json();
 
 beforeAll(async () => {
   server = await testServer({
@@ -27,12 +26,7 @@ beforeAll(async () => {
       await addContract(db, { account_id: ACCOUNT, commodity_id: 99 });
     },
   });
-  const user = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'names@test')
-    .executeTakeFirstOrThrow();
-  auth = await bearerFor(server, user.id);
+  get = await getAs(server, 'names@test');
 });
 afterAll(() => server.close());
 
@@ -43,13 +37,13 @@ describe('commodity names in the request’s language', () => {
     ['zh-CN', ['玉米', '小麦', 'Sorghum']],
     ['pt-BR', ['Milho', 'Trigo', 'Sorghum']],
   ])('names the dashboard sections and the commodity filters in %s', async (lang, names) => {
-    const summary = await get(`/api/dashboard/commodities?lang=${lang}`);
+    const summary = await json(`/api/dashboard/commodities?lang=${lang}`);
     expect(summary.Data.CommodityInfos.map((c: { CommodityName: string }) => c.CommodityName).sort()).toEqual(
       [...names].sort(),
     );
-    const section = await get(`/api/dashboard/3/sales?lang=${lang}`);
+    const section = await json(`/api/dashboard/3/sales?lang=${lang}`);
     expect(section.Data.CommodityName).toBe(names[1]);
-    const filter = await get(`/api/contractfilter/commodities?lang=${lang}`);
+    const filter = await json(`/api/contractfilter/commodities?lang=${lang}`);
     expect(filter.Data.map((c: { Name: string }) => c.Name).sort()).toEqual([...names].sort());
   });
 });

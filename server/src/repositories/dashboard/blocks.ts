@@ -3,7 +3,7 @@
  * direction) for the scope's accounts, crop year and day. Quantities come back per recorded unit;
  * the assembly step converts and shapes them.
  */
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Language } from '../../i18n/languages.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, startOfDay } from '../../lib/calendar.js';
@@ -170,12 +170,16 @@ export interface AmountRow {
   amount: number | null;
 }
 
-/** The section's payments or settlements; a record's crop year is that of the contracts it belongs to. */
+/**
+ * The sum of an amount over the section's payments or settlements, per currency; a record's crop year
+ * is that of the contracts it belongs to.
+ */
 function amounts(
   db: Db,
   table: 'payments' | 'settlements',
   section: DashboardSection,
   scope: DashboardScope,
+  amount: RawBuilder<number>,
 ) {
   let query = db
     .selectFrom(table)
@@ -195,7 +199,9 @@ function amounts(
             .select('l.settlement_id as record_id');
     query = query.where('id', 'in', links.where('lc.crop_year', '=', scope.cropYear));
   }
-  return query.groupBy(['currency_code', 'currency_symbol']);
+  return query
+    .select(['currency_code', 'currency_symbol', sql<number>`count(*)`.as('records'), amount.as('amount')])
+    .groupBy(['currency_code', 'currency_symbol']);
 }
 
 /** Payments of the as-of day's month. */
@@ -204,15 +210,9 @@ export function monthPayments(
   section: DashboardSection,
   scope: DashboardScope,
 ): Promise<AmountRow[]> {
-  return amounts(db, 'payments', section, scope)
+  return amounts(db, 'payments', section, scope, sql<number>`sum(net_amount)`)
     .where('paid_date', '>=', firstDayOfMonth(scope.asOf))
     .where('paid_date', '<=', lastDayOfMonth(scope.asOf))
-    .select([
-      'currency_code',
-      'currency_symbol',
-      sql<number>`count(*)`.as('records'),
-      sql<number>`sum(net_amount)`.as('amount'),
-    ])
     .execute();
 }
 
@@ -222,14 +222,8 @@ export function deferredSettlements(
   section: DashboardSection,
   scope: DashboardScope,
 ): Promise<AmountRow[]> {
-  return amounts(db, 'settlements', section, scope)
+  return amounts(db, 'settlements', section, scope, sql<number>`sum(net_amount)`)
     .where('status', '=', deferredStatus)
-    .select([
-      'currency_code',
-      'currency_symbol',
-      sql<number>`count(*)`.as('records'),
-      sql<number>`sum(net_amount)`.as('amount'),
-    ])
     .execute();
 }
 
@@ -239,14 +233,8 @@ export function pendingPayments(
   section: DashboardSection,
   scope: DashboardScope,
 ): Promise<AmountRow[]> {
-  return amounts(db, 'settlements', section, scope)
+  return amounts(db, 'settlements', section, scope, sql<number>`sum(net_amount - paid_amount)`)
     .where('status', 'in', unpaidStatuses)
-    .select([
-      'currency_code',
-      'currency_symbol',
-      sql<number>`count(*)`.as('records'),
-      sql<number>`sum(net_amount - paid_amount)`.as('amount'),
-    ])
     .execute();
 }
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   DashboardQuery,
@@ -21,6 +22,7 @@ import {
   sectionFigures,
   sectionHeader,
   unitsOfCommodities,
+  type DashboardScope,
   type DashboardSection,
   type UnitConversion,
 } from '../../../repositories/dashboard/index.js';
@@ -57,6 +59,20 @@ function targetUnit(
   );
 }
 
+/** What narrows the figures of a dashboard request: its accounts, day, crop year and language. */
+function scopeOf(
+  request: FastifyRequest<{ Querystring: Static<typeof DashboardQuery> }>,
+  timeZone: string,
+): DashboardScope {
+  return {
+    accountIds: request.clientIds,
+    asOf: asOfDate(request.query.date, timeZone),
+    cropYear: cropYear(request.query.HarvestYear),
+    timeZone,
+    language: request.lang,
+  };
+}
+
 /** The content type Fastify gives the objects it serialises itself. */
 const json = 'application/json; charset=utf-8';
 
@@ -77,27 +93,14 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
     { schema: { querystring: DashboardQuery, response: { 200: DashboardSummaryAnswer } } },
     async (request, reply) => {
       requireCaller(request);
-      const accountIds = request.clientIds;
-      const asOf = asOfDate(request.query.date, app.settings.timeZone);
-      const year = cropYear(request.query.HarvestYear);
+      const scope = scopeOf(request, app.settings.timeZone);
+      const { accountIds } = scope;
       const keep = await keeperFor(app.db);
       const settings = await accountSettings(app.db, accountIds);
       const hidden = await hiddenFieldsOfPlatforms(app.db, 'cashbid', settings.platforms);
-      const key = JSON.stringify([
-        'commodities-answer',
-        accountIds,
-        asOf,
-        year,
-        request.lang,
-        settings,
-        hidden,
-      ]);
+      const key = JSON.stringify(['commodities-answer', scope, settings, hidden]);
       const answer = await keep(key, async () => {
-        const sections = await listSections(app.db, {
-          accountIds,
-          cropYear: year,
-          language: request.lang,
-        });
+        const sections = await listSections(app.db, scope);
         const units = await unitsOfCommodities(
           app.db,
           sections.map((s) => s.commodityId),
@@ -107,13 +110,6 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
           sections.map((section, index) => {
             const list = units.get(section.commodityId) ?? [];
             const unit = targetUnit(section, list, undefined);
-            const scope = {
-              accountIds,
-              asOf,
-              cropYear: year,
-              timeZone: app.settings.timeZone,
-              language: request.lang,
-            };
             // The first section is shown open, so it comes complete.
             return index === 0
               ? sectionFigures(app.db, section, list, unit, scope, false, settings)
@@ -153,19 +149,11 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
       const { commodityId, type } = request.params;
       const direction = parseDirection(type);
       if (!direction) throw badRequest(BusinessMessages.InvalidDirection, [type]);
-      const asOf = asOfDate(request.query.date, app.settings.timeZone);
-      const year = cropYear(request.query.HarvestYear);
-      const accountIds = request.clientIds;
+      const scope = scopeOf(request, app.settings.timeZone);
+      const { accountIds } = scope;
       const requested = request.query.targetUnitOfMeasureId;
       const converted = requested !== undefined && requested !== '';
       const settings = await accountSettings(app.db, accountIds);
-      const scope = {
-        accountIds,
-        asOf,
-        cropYear: year,
-        timeZone: app.settings.timeZone,
-        language: request.lang,
-      };
       const keep = await keeperFor(app.db);
       // The key names the request's every input, so that the section itself is looked up on a miss only.
       const key = JSON.stringify([
