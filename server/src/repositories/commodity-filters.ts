@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Language } from '../i18n/languages.js';
+import { commodityName } from './commodity-names.js';
 import type { Direction } from '@ferova/common/wire/dashboard';
 import type { CommodityItem } from '@ferova/common/wire/menu';
 
@@ -22,27 +23,19 @@ export async function commoditiesWithRecords(
   let query = db
     .selectFrom(source)
     .innerJoin('commodities as m', 'm.id', 'r.commodity_id')
-    .leftJoin('commodity_names as cn', (join) =>
-      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', options.language),
-    )
     .where('r.account_id', 'in', accountIds);
   if (options.direction) query = query.where('r.is_purchase', '=', options.direction === 'Purchases' ? 1 : 0);
   const ordered = (q: typeof query) => q.orderBy('m.sort_order').orderBy('name').orderBy('m.id');
   if (options.grouped) {
     const rows = await ordered(query)
-      .select((eb) => [
-        'm.id',
-        eb.fn.coalesce('cn.name', 'm.name').as('name'),
-        'm.sort_order',
-        'r.is_purchase',
-      ])
+      .select(['m.id', commodityName(options.language).as('name'), 'm.sort_order', 'r.is_purchase'])
       .distinct()
       .orderBy('r.is_purchase')
       .execute();
     return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.is_purchase ? 'Purchases' : 'Sales' }));
   }
   const rows = await ordered(query)
-    .select((eb) => ['m.id', eb.fn.coalesce('cn.name', 'm.name').as('name'), 'm.sort_order'])
+    .select(['m.id', commodityName(options.language).as('name'), 'm.sort_order'])
     .distinct()
     .execute();
   return rows.map((r) => ({ Id: r.id, Name: r.name }));

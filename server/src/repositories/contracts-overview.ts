@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Language } from '../i18n/languages.js';
+import { commodityName } from './commodity-names.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from './visibility.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
@@ -18,19 +19,16 @@ export function contractRowsQuery(db: Db, accountIds: readonly string[], languag
   return db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
-    .leftJoin('commodity_names as cn', (join) =>
-      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
-    )
     .innerJoin('units_of_measure as u', 'u.id', 'c.unit_id')
     .where('c.account_id', 'in', accountIds)
-    .select((eb) => [
+    .select([
       'c.id',
       'c.account_id',
       'c.commodity_id',
       'c.contract_number',
       'c.slip_number',
       'c.is_purchase',
-      eb.fn.coalesce('cn.name', 'm.name').as('commodity_name'),
+      commodityName(language).as('commodity_name'),
       'c.counterparty',
       'c.start_date',
       'c.end_date',
@@ -115,17 +113,14 @@ export async function contractsOverview(
     db
       .selectFrom('contracts as c')
       .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
-      .leftJoin('commodity_names as cn', (join) =>
-        join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
-      )
       .where('c.account_id', 'in', accountIds)
-      .select((eb) => [
+      .select([
         'm.id',
-        eb.fn.coalesce('cn.name', 'm.name').as('name'),
+        commodityName(language).as('name'),
         'm.sort_order',
         sql<number>`max(c.is_agent)`.as('agent'),
       ])
-      .groupBy(['m.id', 'm.name', 'cn.name', 'm.sort_order'])
+      .groupBy(['m.id', 'm.name', 'm.sort_order'])
       .orderBy('m.sort_order')
       .orderBy('name')
       .execute(),

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import type { Language } from '../../i18n/languages.js';
+import { commodityName } from '../commodity-names.js';
 import type { Direction } from '@ferova/common/wire/dashboard';
 
 export type { Direction };
@@ -47,12 +48,9 @@ async function readSections(db: Db, scope: SectionScope): Promise<DashboardSecti
   let query = db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
-    .leftJoin('commodity_names as cn', (join) =>
-      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', scope.language),
-    )
-    .select((eb) => [
+    .select([
       'm.id',
-      eb.fn.coalesce('cn.name', 'm.name').as('name'),
+      commodityName(scope.language).as('name'),
       'c.is_purchase',
       'm.platform_id',
       'm.is_grain_pricing_order_applicable',
@@ -99,12 +97,9 @@ async function readSection(
 ): Promise<DashboardSection | null> {
   const commodity = await db
     .selectFrom('commodities as m')
-    .leftJoin('commodity_names as cn', (join) =>
-      join.onRef('cn.commodity_id', '=', 'm.id').on('cn.language', '=', language),
-    )
-    .select((eb) => [
+    .select([
       'm.id',
-      eb.fn.coalesce('cn.name', 'm.name').as('name'),
+      commodityName(language).as('name'),
       'm.platform_id',
       'm.is_grain_pricing_order_applicable',
       'm.default_unit_id',
