@@ -6,7 +6,10 @@ export const AccountItem = Type.Object({ Id: Type.String(), AccountName: Type.St
 export type AccountItem = Static<typeof AccountItem>;
 export const AccountsAnswer = Envelope(Type.Object({ Items: Type.Array(AccountItem) }));
 
-export const PlatformTypesAnswer = Envelope(Type.Object({ PlatformTypes: Type.Array(Type.Integer()) }));
+/** The business platforms of the caller's accounts. */
+export const PlatformTypes = Type.Object({ PlatformTypes: Type.Array(Type.Integer()) });
+export type PlatformTypes = Static<typeof PlatformTypes>;
+export const PlatformTypesAnswer = Envelope(PlatformTypes);
 
 /** The body of `PUT /language`. */
 export const LanguageBody = Type.Object({

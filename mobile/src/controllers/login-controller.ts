@@ -1,3 +1,4 @@
+import type { UserInfo } from '@ferova/common/wire/identity';
 import { reactive } from 'vue';
 import { storageKeys } from '@/app/constants';
 import { $events } from '@/app/events';
@@ -10,17 +11,8 @@ import type { ScheduledMaintenance } from '@/services/maintenance/scheduled-main
 
 export type LoginError = 'PENDING' | 'DEACTIVATED' | 'UNACCEPTED_TERMS' | 'UNACCEPTED_GDPR';
 
-/** What the user-information answer tells the login screen. */
-export interface LoginUserInfo {
-  UserId?: string | number;
-  SessionId?: string;
-  PreferredLanguageCode?: string;
-  IsPending?: boolean;
-  IsActive?: boolean;
-  ShouldAcceptGDPR?: boolean;
-  ShouldAcceptTermsAndConditions?: boolean;
-  IsOnboarding?: boolean;
-}
+/** What the user-information answer tells the login screen (the server's record; read defensively). */
+export type LoginUserInfo = Partial<UserInfo>;
 
 /** What the login screen asks of the shell. */
 export interface LoginShell {

@@ -1,3 +1,4 @@
+import type { PagingInfo } from '@ferova/common/wire/envelope';
 import type { AccountItem } from '@ferova/common/wire/core';
 import dayjs from 'dayjs';
 import { jwtDecode } from 'jwt-decode';
@@ -31,7 +32,7 @@ export interface Envelope<T = unknown> {
   Success: boolean;
   Data: T;
   Message: string;
-  PagingInfo?: { Page: number; PageSize: number; TotalResults: number };
+  PagingInfo?: PagingInfo;
   HiddenFields?: number[];
   ShowAgentFlag?: boolean;
 }
