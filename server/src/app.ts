@@ -1,5 +1,6 @@
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -76,6 +77,9 @@ class OneLinePerRequest extends LogController {
   }
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    // Without a logger (tests, benchmarks) the line is not even put together.
+    const log = reply.log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+    if (!log.isLevelEnabled?.(error ? 'error' : 'info')) return;
     const line = {
       method: request.method,
       url: loggedUrl(request.url),
