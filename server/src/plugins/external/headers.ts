@@ -13,9 +13,8 @@ export const phoneShellOrigins = ['capacitor://localhost', 'https://localhost', 
  * from itself or data addresses, its service worker at /app/, no framing by anyone.
  */
 export default fp(async function headers(app: FastifyInstance) {
-  const allowed = new Set([...phoneShellOrigins, ...app.settings.corsOrigins]);
   await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    origin: [...phoneShellOrigins, ...app.settings.corsOrigins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
