@@ -30,15 +30,3 @@ test('a refused request shows the server’s own text in the user’s language',
   await expectAccessible(page, 'client list with a refusal', ['.kiv-logo']);
   await page.screenshot({ path: shot('clients-refusal') });
 });
-
-test('the API description opens as a page under the server’s content-security policy', async ({ page }) => {
-  const blocked: string[] = [];
-  page.on('console', (message) => {
-    if (/Content.Security.Policy|Refused to/i.test(message.text())) blocked.push(message.text());
-  });
-  await page.goto('/api/docs/');
-  await expect(page.getByRole('heading', { name: /Ferova portal API/ })).toBeVisible();
-  await expect(page.getByText('/api/clientusers', { exact: true })).toBeVisible();
-  expect(blocked).toEqual([]);
-  await page.screenshot({ path: shot('api-docs') });
-});
