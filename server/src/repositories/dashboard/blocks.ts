@@ -61,7 +61,8 @@ export function deliveryPeriods(db: Db, section: DashboardSection, scope: Dashbo
         'open',
       ),
     ])
-    .groupBy([sql`substr(d.start_date, 1, 7)`, phase, 'c.unit_id'])
+    // By the phase's name: its as-of date is a parameter, and PostgreSQL does not take two parameters for one.
+    .groupBy([sql`substr(d.start_date, 1, 7)`, sql.ref('phase'), 'c.unit_id'])
     .execute();
 }
 export type DeliveryPeriodRow = Awaited<ReturnType<typeof deliveryPeriods>>[number];
