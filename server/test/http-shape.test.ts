@@ -132,6 +132,37 @@ describe('answers follow their schema', () => {
     expect(response.json().Data.Items).toEqual([{ Id: '100234', AccountName: 'Miller Family Farms' }]);
   });
 
+  it.each([
+    [
+      'a value over its schema’s length',
+      '/api/dashboard/commodities?lang=uk-UA&date=' + '2'.repeat(41),
+      400,
+      'Недійсний запит: поле date недійсне.',
+    ],
+    [
+      'a malformed path parameter',
+      '/api/dashboard/corn/sales?lang=fr-FR',
+      400,
+      "La requête n'est pas valide : le champ commodityId n’est pas valide.",
+    ],
+    ['an unknown route', '/api/nothing-here?lang=pt-BR', 404, 'O recurso solicitado não foi encontrado.'],
+  ])('answers %s in the envelope, in the request’s language', async (_case, url, status, text) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: bearer(grower) });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ Success: false, Data: null, Message: text });
+  });
+
+  it('answers a malformed identity exchange in OAuth’s form', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/identity/connect/token?lang=' + 'x'.repeat(30),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'grant_type=password',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
+  });
+
   it('answers a path parameter over the length limit in the envelope', async () => {
     const response = await server.app.inject({
       method: 'GET',
