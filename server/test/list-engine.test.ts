@@ -8,6 +8,10 @@ import {
   type ListShape,
 } from '../src/lib/list-engine.js';
 import { parseQuery } from '../src/plugins/external/query.js';
+import { clientUsersList } from '../src/repositories/clients.js';
+import { clientListSortFields } from '@ferova/common/wire/clients';
+import { insertUser, testServer } from './helpers.js';
+import { tokenFor } from './tokens.js';
 
 const shape: ListShape = {
   sortFields: ['Company', 'ZipCode'],
@@ -164,9 +168,26 @@ describe('calendar dates', () => {
 });
 
 describe('list allow-lists', () => {
-  it('sorts the client list by exactly the fields its request schema allows', async () => {
-    const { clientUsersList } = await import('../src/repositories/clients.js');
-    const { clientListSortFields } = await import('@ferova/common/wire/clients');
+  it('sorts the client list by exactly the fields its request schema allows', () => {
     expect(Object.keys(clientUsersList.sort).sort()).toEqual([...clientListSortFields].sort());
+  });
+});
+
+describe('a search of any length', () => {
+  it('is refused with the text the user reads, however long', async () => {
+    const server = await testServer({
+      prepare: async (db) => {
+        await insertUser(db, { email: 'staff@staff.ferova.test', role: 1 });
+      },
+    });
+    const token = await tokenFor(server, 'staff@staff.ferova.test');
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/clientusers?SearchTerm=' + 'x'.repeat(5000),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await server.close();
+    expect(response.statusCode).toBe(200);
+    expect(response.json().Message).toBe('The search text may be at most 100 characters long.');
   });
 });

@@ -57,8 +57,8 @@ export function ListQuery<F extends string>(options: ListOptions<F>) {
         EndDate: date,
       }),
     ),
-    // Longer than the limit is the user's doing and refused with its own text; this bounds the request.
-    SearchTerm: optionalText(1000),
+    // Typed by the user: a text over `maxSearchLength` is refused by the list with its own readable text.
+    SearchTerm: Type.Optional(Type.String()),
     ...(options.commodity ? { CommodityId: optionalText(12, '^\\s*\\d{0,9}\\s*$') } : {}),
   };
   return Type.Object({ ...base, ...filters } as typeof base & Record<F, TSchema>);
