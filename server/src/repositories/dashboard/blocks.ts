@@ -45,25 +45,27 @@ function contracts(db: Db, section: DashboardSection, scope: DashboardScope) {
  */
 export function deliveryPeriods(db: Db, section: DashboardSection, scope: DashboardScope) {
   const phase = sql<number>`case when d.end_date >= ${scope.asOf} then 0 when d.quantity > d.delivered_quantity then 1 else 2 end`;
-  return contracts(db, section, scope)
-    .innerJoin('contract_deliveries as d', 'd.contract_id', 'c.id')
-    .where('c.status', 'in', openStatuses)
-    .select([
-      sql<string>`substr(d.start_date, 1, 7)`.as('month'),
-      phase.as('phase'),
-      'c.unit_id',
-      sql<number>`count(*)`.as('periods'),
-      sql<string>`min(d.start_date)`.as('first_start'),
-      sql<string>`max(d.end_date)`.as('last_end'),
-      sql<number>`sum(d.quantity)`.as('quantity'),
-      sql<number>`sum(d.delivered_quantity)`.as('delivered'),
-      sql<number>`sum(case when d.quantity > d.delivered_quantity then d.quantity - d.delivered_quantity else 0 end)`.as(
-        'open',
-      ),
-    ])
-    // By the phase's name: its as-of date is a parameter, and PostgreSQL does not take two parameters for one.
-    .groupBy([sql`substr(d.start_date, 1, 7)`, sql.ref('phase'), 'c.unit_id'])
-    .execute();
+  return (
+    contracts(db, section, scope)
+      .innerJoin('contract_deliveries as d', 'd.contract_id', 'c.id')
+      .where('c.status', 'in', openStatuses)
+      .select([
+        sql<string>`substr(d.start_date, 1, 7)`.as('month'),
+        phase.as('phase'),
+        'c.unit_id',
+        sql<number>`count(*)`.as('periods'),
+        sql<string>`min(d.start_date)`.as('first_start'),
+        sql<string>`max(d.end_date)`.as('last_end'),
+        sql<number>`sum(d.quantity)`.as('quantity'),
+        sql<number>`sum(d.delivered_quantity)`.as('delivered'),
+        sql<number>`sum(case when d.quantity > d.delivered_quantity then d.quantity - d.delivered_quantity else 0 end)`.as(
+          'open',
+        ),
+      ])
+      // By the phase's name: its as-of date is a parameter, and PostgreSQL does not take two parameters for one.
+      .groupBy([sql`substr(d.start_date, 1, 7)`, sql.ref('phase'), 'c.unit_id'])
+      .execute()
+  );
 }
 export type DeliveryPeriodRow = Awaited<ReturnType<typeof deliveryPeriods>>[number];
 
