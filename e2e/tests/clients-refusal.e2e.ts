@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
+import { shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
@@ -26,7 +27,6 @@ test('a refused request shows the server’s own text in the user’s language',
   expect(answers.at(-1)).toBe(200);
   // The rows already on show stay.
   await expect(page.getByTestId('client-row')).toHaveCount(20);
-  // The shell's header (its logo) belongs to the shell's own scans; this one is about the alert and the list.
-  await expectAccessible(page, 'client list with a refusal', ['.kiv-logo']);
+  await expectAccessible(page, 'client list with a refusal', shellHeader);
   await page.screenshot({ path: shot('clients-refusal') });
 });
