@@ -82,6 +82,8 @@ export interface AuxiliaryFilter {
   value: unknown;
   /** Text key of the chip. */
   name: string;
+  /** The chip shows the value after its name (a crop year). */
+  showValue?: boolean;
 }
 
 /** A preset selection handed over by another screen. */
@@ -93,7 +95,7 @@ export interface ActiveFilterPreset {
 /** One chip of the "Filter by:" row. */
 export type FilterChip =
   | { kind: 'select'; property: string; id: string | number; name: string }
-  | { kind: 'property'; property: string; name: string }
+  | { kind: 'property'; property: string; name: string; value?: string }
   | { kind: 'date'; id: 'type' | 'date'; name: string }
   | { kind: 'search'; name: string; term: string };
 
