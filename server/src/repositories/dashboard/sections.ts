@@ -41,10 +41,6 @@ export function parseDirection(value: unknown): Direction | null {
 /** The sections the accounts have contracts in (of the crop year, when given), in showing order. */
 export async function listSections(db: Db, scope: SectionScope): Promise<DashboardSection[]> {
   if (scope.accountIds.length === 0) return [];
-  return readSections(db, scope);
-}
-
-async function readSections(db: Db, scope: SectionScope): Promise<DashboardSection[]> {
   let query = db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
@@ -85,16 +81,6 @@ export async function findSection(
   language: Language,
 ): Promise<DashboardSection | null> {
   if (accountIds.length === 0) return null;
-  return readSection(db, accountIds, commodityId, direction, language);
-}
-
-async function readSection(
-  db: Db,
-  accountIds: readonly string[],
-  commodityId: number,
-  direction: Direction,
-  language: Language,
-): Promise<DashboardSection | null> {
   const commodity = await db
     .selectFrom('commodities as m')
     .select([
@@ -134,10 +120,6 @@ export async function unitsOfCommodities(
   commodityIds: readonly number[],
 ): Promise<Map<number, UnitConversion[]>> {
   if (commodityIds.length === 0) return new Map();
-  return readUnits(db, commodityIds);
-}
-
-async function readUnits(db: Db, commodityIds: readonly number[]): Promise<Map<number, UnitConversion[]>> {
   const result = new Map<number, UnitConversion[]>();
   const rows = await db
     .selectFrom('commodity_units as cu')
