@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
@@ -27,6 +26,6 @@ test('a refused request shows the server’s own text in the user’s language',
   expect(answers.at(-1)).toBe(200);
   // The rows already on show stay.
   await expect(page.getByTestId('client-row')).toHaveCount(20);
-  await expectAccessible(page, 'client list with a refusal', shellHeader);
+  await expectAccessible(page, 'client list with a refusal');
   await page.screenshot({ path: shot('clients-refusal') });
 });

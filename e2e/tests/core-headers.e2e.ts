@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { shellHeader } from '../support/layout';
 
 test.use({ locale: 'en-US' });
 
@@ -19,7 +18,7 @@ test('the app runs under the server’s content-security policy', async ({ page 
   await page.goto('/app/login');
   await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeVisible();
   expect(blocked).toEqual([]);
-  await expectAccessible(page, 'the sign-in screen', shellHeader);
+  await expectAccessible(page, 'the sign-in screen');
 });
 
 test('the API description opens as a page under the server’s content-security policy', async ({ page }) => {
