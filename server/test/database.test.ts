@@ -8,7 +8,7 @@ import { databaseKind, insertUser, testDatabase, testPostgresUrl, type TestDatab
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { holdDataFolder } from '../src/db/setup.js';
 import { loadSettings } from '../src/settings.js';
-import { createSession, issueRefreshToken, rotateRefreshToken } from '../src/identity/sessions.js';
+import { createSession, issueRefreshToken, rotateRefreshToken } from '../src/repositories/sessions.js';
 import type { Db } from '../src/db/database.js';
 import { scratchDatabase } from './scratch.js';
 
