@@ -25,7 +25,8 @@ export function isSupported(installed: Version, minimal: Version): boolean {
   return installed.patch >= minimal.patch;
 }
 
-interface SupportedVersions {
+/** The lowest versions still supported, as `supportedVersion` answers them. */
+export interface SupportedVersions {
   MinimalVersionAndroid?: string;
   MinimalVersionIos?: string;
 }
@@ -39,12 +40,17 @@ export class VersionManagementService {
     private readonly log: AppLog,
   ) {}
 
-  async checkVersionSupport(): Promise<boolean> {
+  /** `early`: an answer already asked for at start-up; without one (or when it brought nothing) the service asks. */
+  async checkVersionSupport(early?: Promise<SupportedVersions | undefined>): Promise<boolean> {
     const [installedText, answer] = await Promise.all([
       this.device.appVersion().catch(() => null),
-      this.api.get<SupportedVersions>($api.supportedVersion).then(
-        (envelope) => envelope.Data,
-        (error: unknown) => error,
+      (early ?? Promise.resolve(undefined)).then(
+        (versions) =>
+          versions ??
+          this.api.get<SupportedVersions>($api.supportedVersion).then(
+            (envelope) => envelope.Data,
+            (error: unknown) => error,
+          ),
       ),
     ]);
     const data =
