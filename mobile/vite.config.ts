@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
 import { currentBuildFiles, delivery } from './build/delivery';
+import { preloadFirstScreen } from './build/first-screen';
 
 const ionicCoreComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/?]+\.js$/;
 const ionicVueBundle = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
@@ -198,7 +199,12 @@ export default defineConfig(({ mode }) => {
   const outDir = fileURLToPath(new URL('./dist', import.meta.url));
   return {
     base: native ? './' : '/app/',
-    plugins: [vue(), ionicTreeShaking(), ...(native ? [] : [installable(outDir), delivery()])],
+    plugins: [
+      vue(),
+      ionicTreeShaking(),
+      preloadFirstScreen(),
+      ...(native ? [] : [installable(outDir), delivery()]),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',
