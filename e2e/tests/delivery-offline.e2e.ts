@@ -147,4 +147,30 @@ test.describe('a new build', () => {
     await expect(next.getByTestId('login-form')).toBeVisible();
     await expect(next).toHaveTitle('Ferova 2');
   });
+  test.describe('without the worker', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a screen whose chunk is gone reloads the app once onto that screen, and not again', async ({
+      page,
+    }) => {
+      await page.goto(`${base}/app/login`);
+      await expect(page.getByTestId('login-form')).toBeVisible();
+      // The build that this page runs loses the forgot-password screen's chunk, as after a redeploy.
+      const builds = JSON.parse(readFileSync(join(appDir, '.builds.json'), 'utf8')) as Array<{
+        files: string[];
+      }>;
+      const chunk = builds.at(-1)!.files.find((file) => /^assets\/forgot-password-[\w-]+\.js$/.test(file))!;
+      for (const suffix of ['', '.br', '.gz']) rmSync(join(appDir, chunk + suffix), { force: true });
+      let loads = 0;
+      page.on('load', () => loads++);
+
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect.poll(() => loads).toBe(1);
+      await expect(page).toHaveURL(/\/app\/forgot-password$/);
+      // The chunk is still missing after the reload: the failure shows instead of another reload.
+      await expect(page.getByText('Ferova could not start.', { exact: false })).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(loads).toBe(1);
+    });
+  });
 });
