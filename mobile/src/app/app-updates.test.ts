@@ -7,32 +7,50 @@ import {
   type ReloadDeps,
 } from './app-updates';
 
-function deps(start = 1_000_000): ReloadDeps & { gone: string[]; advance(ms: number): void } {
+function deps(online = true): ReloadDeps & { gone: string[]; advance(ms: number): void; online: boolean } {
   const values = new Map<string, string>();
-  let now = start;
-  const gone: string[] = [];
-  return {
+  let now = 1_000_000;
+  const d = {
     storage: {
-      getItem: (key) => values.get(key) ?? null,
-      setItem: (key, value) => void values.set(key, value),
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
     },
     now: () => now,
-    go: (address) => void gone.push(address),
-    gone,
-    advance: (ms) => (now += ms),
+    go: (address: string) => void d.gone.push(address),
+    reachable: async () => d.online,
+    gone: [] as string[],
+    advance: (ms: number) => (now += ms),
+    online,
   };
+  return d;
 }
 
 describe('reloading for a missing chunk', () => {
-  it('reloads once, refuses again within the window, and allows it after', () => {
+  it('reloads once, refuses again within the window, and allows it after', async () => {
     const d = deps();
-    expect(reloadOnce('/app/contracts/list/1/2', d)).toBe(true);
+    await expect(reloadOnce('/app/contracts/list/1/2', d)).resolves.toBe(true);
     expect(d.storage.getItem(chunkReloadKey)).toBe('1000000');
     d.advance(chunkReloadWindowMs - 1);
-    expect(reloadOnce('/app/contracts/list/1/2', d)).toBe(false);
+    await expect(reloadOnce('/app/contracts/list/1/2', d)).resolves.toBe(false);
     d.advance(1);
-    expect(reloadOnce('/app/login', d)).toBe(true);
+    await expect(reloadOnce('/app/login', d)).resolves.toBe(true);
     expect(d.gone).toEqual(['/app/contracts/list/1/2', '/app/login']);
+  });
+
+  it('two failures at once reload once, to the first address', async () => {
+    const d = deps();
+    const results = await Promise.all([reloadOnce('/app/forgot-password', d), reloadOnce('/app/login', d)]);
+    expect(results).toEqual([true, false]);
+    expect(d.gone).toEqual(['/app/forgot-password']);
+  });
+
+  it('without a connection stays on the page, and reloads once the server answers again', async () => {
+    const d = deps(false);
+    await expect(reloadOnce('/app/dashboard/1', d)).resolves.toBe(false);
+    expect(d.gone).toEqual([]);
+    d.online = true;
+    await expect(reloadOnce('/app/dashboard/1', d)).resolves.toBe(true);
+    expect(d.gone).toEqual(['/app/dashboard/1']);
   });
 
   it.each([

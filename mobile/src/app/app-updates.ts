@@ -18,6 +18,8 @@ export interface ReloadDeps {
   storage: Pick<Storage, 'getItem' | 'setItem'>;
   now: () => number;
   go: (address: string) => void;
+  /** Whether the app's server answers: without a connection a chunk fails too, and a reload would only fail. */
+  reachable: () => Promise<boolean>;
 }
 
 const browserReload: ReloadDeps = {
@@ -27,16 +29,29 @@ const browserReload: ReloadDeps = {
       : sessionStorage,
   now: () => Date.now(),
   go: (address) => window.location.assign(address),
+  reachable: () =>
+    navigator.onLine
+      ? fetch(import.meta.env.BASE_URL, { method: 'HEAD', cache: 'no-store' }).then(
+          (answer) => answer.ok,
+          () => false,
+        )
+      : Promise.resolve(false),
 };
 
 /**
- * Loads the app afresh at an address, unless that was just done: a page of an earlier build whose chunks
- * are gone gets the new build once, and a chunk that is missing for another reason cannot loop the reloads.
+ * Loads the app afresh at an address, unless that was just done or the server cannot be reached: a page of
+ * an earlier build whose chunks are gone gets the new build once, a chunk that is missing for another reason
+ * cannot loop the reloads, and a lost connection leaves the page (and its offline screen) as it is.
  */
-export function reloadOnce(address: string, deps: ReloadDeps = browserReload): boolean {
-  const last = Number(deps.storage.getItem(chunkReloadKey) ?? 0);
-  if (deps.now() - last < chunkReloadWindowMs) return false;
+export async function reloadOnce(address: string, deps: ReloadDeps = browserReload): Promise<boolean> {
+  const previous = deps.storage.getItem(chunkReloadKey) ?? '0';
+  if (deps.now() - Number(previous) < chunkReloadWindowMs) return false;
+  // Claimed before the check, so that a second failure meanwhile does not reload to another address.
   deps.storage.setItem(chunkReloadKey, String(deps.now()));
+  if (!(await deps.reachable())) {
+    deps.storage.setItem(chunkReloadKey, previous);
+    return false;
+  }
   deps.go(address);
   return true;
 }
@@ -47,11 +62,11 @@ export function reloadOnce(address: string, deps: ReloadDeps = browserReload): b
  */
 export function reloadOnMissingChunks(router: Router, deps: ReloadDeps = browserReload): void {
   router.onError((error, to) => {
-    if (isMissingChunk(error)) reloadOnce(router.resolve(to).href, deps);
+    if (isMissingChunk(error)) void reloadOnce(router.resolve(to).href, deps);
   });
   // Vite reports every failed import() of the build here; the router's own handler runs first.
   window.addEventListener('vite:preloadError', () => {
-    setTimeout(() => reloadOnce(window.location.href, deps), 0);
+    setTimeout(() => void reloadOnce(window.location.href, deps), 0);
   });
 }
 
