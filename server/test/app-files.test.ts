@@ -38,8 +38,9 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 const decoded = (body: Buffer, encoding: string | undefined): string =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
 
+const immutable = 'public, max-age=31536000, immutable';
+
 describe('the built app: encoding and caching', () => {
-  const immutable = 'public, max-age=31536000, immutable';
   it.each([
     ['a hashed asset, brotli', `/app/${entry}`, 'br, gzip', 'br', immutable, files[entry]],
     ['a hashed asset, gzip only', `/app/${entry}`, 'gzip, deflate', 'gzip', immutable, files[entry]],
@@ -82,6 +83,20 @@ describe('the built app: encoding and caching', () => {
     const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('a build made while the server runs is served at once', async () => {
+    const chunk = 'assets/screen-Qq77Rr66.js';
+    writeFileSync(join(dir, chunk), 'export const screen = 1;');
+    const answer = await get(`/app/${chunk}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(immutable);
+    expect(answer.body).toBe('export const screen = 1;');
+  });
+
+  it('the app answers a HEAD request (the check before a reload)', async () => {
+    const answer = await server.app.inject({ method: 'HEAD', url: '/app/' });
+    expect(answer.statusCode).toBe(200);
   });
 
   it('the service worker may control the whole app', async () => {

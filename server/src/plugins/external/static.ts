@@ -34,25 +34,34 @@ export default fp<AppFilesOptions>(
       // The worker may control the whole app, not only the folder of its script.
       if (basename(file) === 'sw.js') reply.header('service-worker-allowed', '/app/');
     };
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/app/',
-      wildcard: false,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders,
-      // Compressed copies are sent only as an encoding of their file, never as files of their own.
-      allowedPath: (pathName) => !/\.(?:br|gz)$/.test(pathName),
-    });
-    app.get('/app/*', (request, reply) => {
-      if (request.url.startsWith('/app/assets/') || /^\/app\/workbox-/.test(request.url)) {
-        return reply.code(404).header('cache-control', 'no-store').send({ Message: 'Not found' });
-      }
-      return reply.sendFile('index.html');
-    });
+    // A scope of its own, so that addresses without a file get the app instead of the API's not-found answer.
+    await app.register(
+      async (scope) => {
+        await scope.register(fastifyStatic, {
+          root,
+          prefix: '/',
+          // Files are looked up at each request, so that a build made while the server runs is served at once.
+          wildcard: true,
+          index: ['index.html'],
+          preCompressed: true,
+          cacheControl: false,
+          etag: true,
+          lastModified: true,
+          setHeaders,
+          // Compressed copies are sent only as an encoding of their file, never as files of their own.
+          allowedPath: (pathName) => !/\.(?:br|gz)$/.test(pathName),
+        });
+        scope.setNotFoundHandler((request, reply) => {
+          const path = request.url.split('?', 1)[0];
+          if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
+          if (/^\/app\/(?:assets\/|workbox-)/.test(path) || /\.(?:br|gz)$/.test(path)) {
+            return reply.code(404).header('cache-control', 'no-store').send({ Message: 'Not found' });
+          }
+          return reply.sendFile('index.html');
+        });
+      },
+      { prefix: '/app' },
+    );
     app.get('/', (_request, reply) => reply.redirect('/app/'));
   },
   { name: 'app-files' },
