@@ -9,6 +9,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/variables.css';
 import App from './App.vue';
+// Every screen is shown inside the shell, so it is part of the start-up code rather than a chunk of its own.
+import Layout from './templates/layout.vue';
 import { $events } from './app/events';
 import { registerAppWorker, reloadOnMissingChunks } from './app/app-updates';
 import { appRoutes, routerRecords } from './app/routes';
@@ -104,7 +106,7 @@ async function start(): Promise<void> {
 
   const router = createRouter({
     history: createWebHistory('/'),
-    routes: routerRecords(routes, () => import('./templates/layout.vue')),
+    routes: routerRecords(routes, async () => Layout),
   });
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router);
