@@ -44,10 +44,13 @@ test('the pull-to-refresh gesture asks the maintenance state again', async ({ pa
   await page.goto('/app/');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   portal('maintenance', 'off');
-  await page.locator('ion-refresher').evaluate((refresher) => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  });
-  await expect(page).toHaveURL(/\/app\/login$/);
+  // The server reads the switch at most once a second: a pull right after it may still meet maintenance.
+  await expect(async () => {
+    await page.locator('ion-refresher').evaluate((refresher) => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+    await expect(page).toHaveURL(/\/app\/login$/, { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
 });
 
 test('with the version service unreachable the app still starts at sign-in', async ({ page }) => {
