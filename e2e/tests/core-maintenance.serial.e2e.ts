@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
+import { signInViaApi } from '../support/session';
 import { expectNoOverflow, languages, linesOfDates, phone, shellHeader } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
@@ -38,6 +39,34 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await maintenance(page, 'off');
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/login$/);
+});
+
+test('thrown out by maintenance, a user can switch language there, and the times follow it', async ({
+  page,
+}) => {
+  await signInViaApi(page, 'grower@ferova.test');
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  // Opening the menu asks the time of the last data load: that request meets the maintenance answer.
+  await page.getByTestId('header-menu').click();
+  await expect(page).toHaveURL(/\/app\/maintenance$/);
+  const times = page.getByTestId('maintenance-times');
+  await expect(times).toContainText('01/15/2030 9:00 AM');
+  await page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+  await page.getByRole('button', { name: 'Language' }).click();
+  const languages = page.getByRole('radiogroup', { name: 'Language' });
+  await expect(languages).toBeVisible();
+  await expectAccessible(page, 'the languages panel over the maintenance screen', ['ion-router-outlet']);
+  await languages.getByRole('radio', { name: 'Français' }).click();
+  await expect(times).toContainText('15/01/2030 09:00');
+  // Nothing but the language is reachable: the panel's back control closes the menu.
+  await page.getByTestId('panel-back').click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.screenshot({ path: shot('core-maintenance-french') });
+  await maintenance(page, 'off');
 });
 
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {

@@ -109,7 +109,7 @@ async function start(): Promise<void> {
     routes: routerRecords(routes, async () => Layout),
   });
   const stateService = services.stateService as RouterStateService;
-  stateService.attach(router);
+  stateService.attach(router, { signedIn: () => services.session.view.signedIn });
   reloadOnMissingChunks(router);
 
   const app = createApp(App);
