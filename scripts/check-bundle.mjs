@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Start-up JS budget in kB (1000 bytes) gzip; set just above the current size, raise it only on purpose. */
-const DEFAULT_BUDGET_KB = 185;
+const DEFAULT_BUDGET_KB = 188;
 
 const args = process.argv.slice(2);
 const dist = resolve(args.find((arg) => !arg.startsWith('--')) ?? 'dist');

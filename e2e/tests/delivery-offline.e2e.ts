@@ -35,8 +35,7 @@ test('a second start comes from the worker; without a connection the app opens o
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: shot('delivery-offline-start') });
-  // The header's logo is checked with the shell; its markup is not part of what this start-up shows.
-  await expectAccessible(page, 'offline screen opened without a connection', ['.kiv-logo']);
+  await expectAccessible(page, 'offline screen opened without a connection');
 
   await context.setOffline(false);
   await expect(page).toHaveURL(/\/app\/login$/);
