@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { signInViaApi } from '../support/session';
-import { expectNoOverflow, languages, linesOfDates, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, languages, linesOfDates, phone } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
@@ -74,7 +74,7 @@ test('maintenance without announced times hides the time paragraph', async ({ pa
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
-  await expectAccessible(page, 'the maintenance screen', shellHeader);
+  await expectAccessible(page, 'the maintenance screen');
   // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await expect(refresh).toBeVisible();
@@ -130,7 +130,7 @@ test('the maintenance screen fits the phone in every language', async ({ page })
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
     // The page fades in: colours are measured once it is in place.
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    await expectAccessible(page, `the maintenance screen in ${language}`, shellHeader);
+    await expectAccessible(page, `the maintenance screen in ${language}`);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }
   await maintenance(page, 'off');
