@@ -40,6 +40,12 @@ export interface Settings {
   loginAttemptsPerAddress: number;
   loginWindowSeconds: number;
   logLevel: string;
+  /** Origins besides the phone shells' own that may call the API from a browser (CORS). */
+  corsOrigins: string[];
+  /** Serves the OpenAPI description and its browsable page at /api/docs. */
+  apiDocs: boolean;
+  /** IANA time zone whose calendar days every day boundary follows ("today", date ranges). */
+  timeZone: string;
   /** Switches on the offer screens and controls of the app. */
   featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
@@ -58,6 +64,17 @@ function int(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** The business time zone: the setting when it names a zone, else the server's own. */
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = raw?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting FEROVA_TIME_ZONE must name a time zone such as America/Chicago, got "${raw}"`);
+  }
+  return zone;
 }
 
 interface GeneratedSecrets {
@@ -122,6 +139,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginAttemptsPerAddress: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS', 100),
     loginWindowSeconds: int(env, 'FEROVA_LOGIN_WINDOW_SECONDS', 300),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
+    corsOrigins: (env.FEROVA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    apiDocs: env.FEROVA_API_DOCS !== 'false',
+    timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
     ...overrides,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { createSession } from '../src/identity/sessions.js';
+import { createSession } from '../src/repositories/sessions.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { testSettings } from './helpers.js';
 import { appClient, exchange, identityServer } from './identity-helpers.js';

@@ -1,3 +1,4 @@
+import type { SupportedVersion } from '@ferova/common/wire/core';
 import type { AppConfig } from '@/config/app-config';
 import type { DeviceInfo } from '@/platform/types';
 import type { ApiService } from '@/services/api/api-service';
@@ -25,11 +26,8 @@ export function isSupported(installed: Version, minimal: Version): boolean {
   return installed.patch >= minimal.patch;
 }
 
-/** The lowest versions still supported, as `supportedVersion` answers them. */
-export interface SupportedVersions {
-  MinimalVersionAndroid?: string;
-  MinimalVersionIos?: string;
-}
+/** The lowest supported versions; a field the server leaves out counts as no limit. */
+export type SupportedVersions = Partial<SupportedVersion>;
 
 /** Whether this app version may still be used; a doubtful check counts as supported. */
 export class VersionManagementService {

@@ -5,6 +5,8 @@ import * as clientDirectory from './0003-client-directory.js';
 import * as business from './0004-business.js';
 import * as clientLastLogin from './0005-client-last-login.js';
 import * as clientListRevision from './0006-client-list-revision.js';
+import * as actAsParentSession from './0010-act-as-parent-session.js';
+import * as commodityNames from './0011-commodity-names.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004-business': business,
   '0005-client-last-login': clientLastLogin,
   '0006-client-list-revision': clientListRevision,
+  '0010-act-as-parent-session': actAsParentSession,
+  '0011-commodity-names': commodityNames,
 };
