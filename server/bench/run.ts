@@ -1,6 +1,6 @@
 /**
- * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`, or
- * `-- instances` for the several-instance cases only).
+ * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`;
+ * `instances` names the several-instance cases, `start-up` the start-up benchmark).
  * Each case runs for a fixed duration against a freshly seeded temporary database (the demo data, or the
  * database the case names) and is compared with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
  * imported below. Then the dashboard and the client list run on SQLite and PostgreSQL, with one and two
@@ -27,6 +27,12 @@ import {
 import './clients.js';
 import './dashboard.js';
 import { measureInstances } from './instances.js';
+import { startupBench } from './startup.js';
+
+/** The name that runs the start-up benchmark of the built app (it runs after the API cases by default). */
+const startupCase = 'start-up';
+/** The name that runs the several-instance cases (after the API cases by default). */
+const instancesCase = 'instances';
 
 const durationSeconds = 5;
 const defaultConnections = 100;
@@ -168,8 +174,14 @@ function printInstances(figures: Awaited<ReturnType<typeof measureInstances>>): 
 }
 
 async function main(only: string[]): Promise<void> {
-  if (only.length === 1 && only[0] === 'instances') return printInstances(await measureInstances());
+  await apiBench(only);
+  if (only.length === 0 || only.includes(instancesCase)) printInstances(await measureInstances());
+  if (only.length === 0 || only.includes(startupCase)) await startupBench();
+}
+
+async function apiBench(only: string[]): Promise<void> {
   const chosen = cases.filter((c) => only.length === 0 || only.includes(c.name));
+  if (chosen.length === 0) return;
   const groups = new Map<BenchDatabase, BenchCase[]>();
   for (const benchCase of chosen) {
     const database = benchCase.database ?? demoDatabase;
@@ -204,7 +216,6 @@ async function main(only: string[]): Promise<void> {
   } finally {
     await bare.close();
   }
-  if (only.length === 0) printInstances(await measureInstances());
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
