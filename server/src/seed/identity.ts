@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../identity/passwords.js';
-import { announceWindow, writeDataLoadTime } from '../domain/maintenance.js';
+import { announceWindow, writeDataLoadTime } from '../repositories/maintenance.js';
 import {
   kivCashBidFields,
   kivContractFields,

@@ -5,6 +5,7 @@ import * as clientDirectory from './0003-client-directory.js';
 import * as business from './0004-business.js';
 import * as clientLastLogin from './0005-client-last-login.js';
 import * as clientListRevision from './0006-client-list-revision.js';
+import * as maintenanceRevision from './0007-maintenance-revision.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-business': business,
   '0005-client-last-login': clientLastLogin,
   '0006-client-list-revision': clientListRevision,
+  '0007-maintenance-revision': maintenanceRevision,
 };

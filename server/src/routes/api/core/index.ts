@@ -6,7 +6,7 @@ import { requireCaller, requireWritable } from '../../../plugins/app/auth.js';
 import { languages, isLanguage } from '../../../i18n/languages.js';
 import { IdentityMessages } from '../../../identity/messages.js';
 import { hiddenFieldsFor, platformsOf } from '../../../domain/visibility.js';
-import { readDataLoadTime, upcomingWindows } from '../../../domain/maintenance.js';
+import { readDataLoadTime, upcomingWindows } from '../../../repositories/maintenance.js';
 
 const clientIdField = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 
