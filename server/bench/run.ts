@@ -97,9 +97,6 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
       dataDir,
       databaseFile: join(dataDir, 'bench.db'),
       appDir: null,
-      // The bench signs in far more often than any person could.
-      loginAttemptsPerUser: 1_000_000,
-      loginAttemptsPerAddress: 1_000_000,
     },
   );
   const db = openDatabase(settings.databaseFile);

@@ -9,6 +9,8 @@ import { parseQuery } from './plugins/external/query.js';
 import errors from './plugins/app/errors.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
+import afterResponse from './plugins/app/after-response.js';
+import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 import { languageOf, type Language } from './i18n/languages.js';
 import { appConfig } from './app-config.js';
@@ -33,13 +35,20 @@ export interface BuildOptions {
 /** Names of fields whose values never reach a log line. */
 const redact = ['req.headers.authorization', 'req.headers.cookie'];
 
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 /** Builds the portal server without listening; tests inject requests into it. */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === true ? { level: settings.logLevel, redact } : logger,
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -50,6 +59,8 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
 
   await app.register(errors);
   await app.register(maintenance);
+  await app.register(afterResponse);
+  await app.register(requestLimits);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
   await app.register(
     async (scope) => {

@@ -84,7 +84,8 @@ describe('maintenance switch', () => {
 
   it('is seen by the very next request on every server, at each of many flips', async () => {
     // Each server has answered before, so whatever it keeps of the switch is warm.
-    for (const server of [base, otherBase]) expect((await fetch(server + '/api/maintenance')).status).toBe(200);
+    for (const server of [base, otherBase])
+      expect((await fetch(server + '/api/maintenance')).status).toBe(200);
     for (let flip = 0; flip < 20; flip++) {
       const on = flip % 2 === 0;
       await runCommand(settings, 'maintenance', [on ? 'on' : 'off']);
