@@ -7,6 +7,8 @@ export interface UsersTable {
   id: Generated<number>;
   email: string;
   display_name: string;
+  /** `display_name` folded for search and sort (lib/text-fold.ts); written with it. */
+  display_name_key: string;
   password_hash: string;
   /** 1–3 staff (ADMIN1–3), 4 client. */
   role: number;
@@ -125,6 +127,8 @@ export interface CoreTables {
 export interface ClientProfilesTable {
   user_id: number;
   company: string | null;
+  /** `company` folded for search and sort (lib/text-fold.ts); written with it. */
+  company_key: string;
   zip_code: string | null;
   city: string | null;
   /** E.164 form, such as +12175550142. */

@@ -7,6 +7,7 @@ import * as clientLastLogin from './0005-client-last-login.js';
 import * as clientListRevision from './0006-client-list-revision.js';
 import * as maintenanceRevision from './0007-maintenance-revision.js';
 import * as requestLimits from './0008-request-limits.js';
+import * as foldedNames from './0009-folded-names.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006-client-list-revision': clientListRevision,
   '0007-maintenance-revision': maintenanceRevision,
   '0008-request-limits': requestLimits,
+  '0009-folded-names': foldedNames,
 };
