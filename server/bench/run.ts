@@ -97,6 +97,9 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
       dataDir,
       databaseFile: join(dataDir, 'bench.db'),
       appDir: null,
+      // Each attempt counts until its password proves right: a hundred at once for one user would be held back.
+      loginFailuresPerUser: 1_000_000,
+      loginFailuresPerAddress: 1_000_000,
     },
   );
   const db = openDatabase(settings.databaseFile);
