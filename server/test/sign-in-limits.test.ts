@@ -211,40 +211,36 @@ describe('trusted proxy', () => {
     expect(() => trustProxyOf('proxy.example.test')).toThrow(/FEROVA_TRUST_PROXY/);
   });
 
-  it('tells the clients behind a trusted proxy apart, and ignores the header from anyone else', async () => {
-    const behind = { address: '127.0.0.1' };
-    await withServer({ loginFailuresPerUser: 1, trustProxy: ['127.0.0.1'] }, async ({ app, settings }) => {
-      const from = (client: string) => ({ ...behind, forwardedFor: client });
-      expect((await attempt(app, settings, 'grower@ferova.test', 'x', from('198.51.100.7'))).statusCode).toBe(
-        400,
-      );
-      expect((await attempt(app, settings, 'grower@ferova.test', 'x', from('198.51.100.7'))).statusCode).toBe(
-        401,
-      );
-      const other = await attempt(
-        app,
-        settings,
-        'grower@ferova.test',
-        settings.demoPassword,
-        from('198.51.100.8'),
-      );
-      expect(other.statusCode).toBe(200);
-    });
-    await withServer({ loginFailuresPerUser: 1 }, async ({ app, settings }) => {
-      const spoofed = (client: string) => ({ ...behind, forwardedFor: client });
-      expect(
-        (await attempt(app, settings, 'grower@ferova.test', 'x', spoofed('198.51.100.7'))).statusCode,
-      ).toBe(400);
-      const next = await attempt(
-        app,
-        settings,
-        'grower@ferova.test',
-        settings.demoPassword,
-        spoofed('198.51.100.8'),
-      );
-      expect(next.statusCode).toBe(401);
-    });
-  });
+  it.each([[['127.0.0.1']], [1], [true]] as const)(
+    'tells the clients behind a trusted proxy (%j) apart',
+    async (trustProxy) => {
+      const settings = { loginFailuresPerUser: 1, trustProxy: trustProxy as Settings['trustProxy'] };
+      await withServer(settings, async ({ app, settings }) => {
+        const from = (client: string) => ({ address: '127.0.0.1', forwardedFor: client });
+        const guess = () => attempt(app, settings, 'grower@ferova.test', 'x', from('198.51.100.7'));
+        expect((await guess()).statusCode).toBe(400);
+        expect((await guess()).statusCode).toBe(401);
+        const right = settings.demoPassword;
+        const other = await attempt(app, settings, 'grower@ferova.test', right, from('198.51.100.8'));
+        expect(other.statusCode).toBe(200);
+      });
+    },
+  );
+
+  it.each([[false], [['10.0.0.1']]] as const)(
+    'ignores the forwarding header of a proxy it does not trust (%j)',
+    async (trustProxy) => {
+      const settings = { loginFailuresPerUser: 1, trustProxy: trustProxy as Settings['trustProxy'] };
+      await withServer(settings, async ({ app, settings }) => {
+        const spoofed = (client: string) => ({ address: '127.0.0.1', forwardedFor: client });
+        const first = await attempt(app, settings, 'grower@ferova.test', 'x', spoofed('198.51.100.7'));
+        expect(first.statusCode).toBe(400);
+        const right = settings.demoPassword;
+        const next = await attempt(app, settings, 'grower@ferova.test', right, spoofed('198.51.100.8'));
+        expect(next.statusCode).toBe(401);
+      });
+    },
+  );
 });
 
 describe('client check first', () => {
