@@ -31,6 +31,7 @@ test('staff find companies in any alphabet without minding case or accents, in f
   const cyrillic = await companies(page);
   expect(cyrillic.length).toBeGreaterThan(0);
   expect(cyrillic.every((name) => folded(name).includes('агро'))).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('clients-search-cyrillic') });
   await expectAccessible(page, 'client list searched in Cyrillic');
 
