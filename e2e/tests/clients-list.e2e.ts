@@ -1,14 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
+import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
-test.use({ locale: 'en-US', timezoneId: 'America/Chicago' });
+test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
 
 const rows = (page: Page) => page.getByTestId('client-row');
 const firstCompany = (page: Page) => rows(page).first().locator('td').first();
 
-async function openList(page: Page) {
+async function openList(page: Page, language?: string) {
   await signInViaApi(page, 'employee@staff.ferova.test');
+  if (language) await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/clients\/list$/);
   await expect(rows(page)).toHaveCount(20);
@@ -16,6 +19,8 @@ async function openList(page: Page) {
 
 test('staff page, sort, search and filter the client list', async ({ page }) => {
   await openList(page);
+  await expectAccessible(page, 'the client list', shellHeader);
+  await expectTouchTargets(page.locator('[data-template="clients/list"]'), 'the client list');
   const top = page.getByTestId('pager-top');
   await expect(top.getByTestId('pager-count')).toHaveText('4');
   await expect(top.getByTestId('pager-previous')).toBeDisabled();
@@ -50,8 +55,17 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   await frame.evaluate((element) => (element.scrollLeft = 400));
   await expect.poll(async () => (await firstCompany(page).boundingBox())?.x).toBe(before?.x);
 
-  // Search.
+  // Search: the open field pushes the list down instead of covering the pager, and shows its whole hint.
   await page.getByTestId('search-toggle').click();
+  const field = page.getByLabel('Search Clients by Company Name or Account ID');
+  await expect(field).toBeFocused();
+  const panel = await page.getByRole('search').boundingBox();
+  const pager = await top.boundingBox();
+  expect(pager!.y).toBeGreaterThanOrEqual(panel!.y + panel!.height);
+  const hint = page.getByRole('search').getByText('Search Clients by Company Name or Account ID');
+  expect(await hint.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
+  await page.screenshot({ path: shot('clients-search-open') });
+  await expectAccessible(page, 'the client list with its search open', shellHeader);
   await page.getByTestId('search-input').fill('Miller');
   await page.getByTestId('search-input').press('Enter');
   await expect(page.getByTestId('filter-chips')).toContainText('Search : Miller');
@@ -59,9 +73,17 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
 
   // Platform filter.
   await page.getByTestId('select-filter').click();
+  await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
   const dialog = page.getByTestId('filter-dialog');
+  await page.waitForFunction(
+    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
+  );
+  await expectAccessible(page, 'the filter dialog');
+  await expectTouchTargets(page.locator('ion-modal'), 'the filter dialog');
   await dialog.getByTestId('filter-platformIds').click();
   await expect(page.getByTestId('filter-dialog-title')).toHaveText('Filter by Platform');
+  await expectAccessible(page, 'the filter dialog with the platforms');
+  await expectTouchTargets(page.locator('ion-modal'), 'the filter dialog with the platforms');
   await dialog.locator('ion-checkbox', { hasText: 'GNO' }).click();
   await page.getByTestId('filter-dialog-done').click();
   await expect(dialog.locator('.kiv-select-filter__tag', { hasText: 'GNO' })).toBeVisible();
@@ -133,4 +155,38 @@ test('a refused act-as shows its message and keeps the employee on the list', as
   await expect(page.locator('.kiv-alerts__error')).toHaveText('Invalid email address or password.');
   await expect(page).toHaveURL(/\/app\/clients\/list$/);
   expect(await page.evaluate(() => localStorage.getItem('.auth_is_impersonating'))).toBeNull();
+});
+
+test('company names break between words, in every script', async ({ page }) => {
+  for (const language of languages) {
+    await openList(page, language);
+    await page.getByTestId('search-toggle').click();
+    await page.getByTestId('search-input').fill('Agropecu');
+    await page.getByTestId('search-input').press('Enter');
+    await expect(rows(page).first()).toContainText('Agropecu');
+    // A word is split over two lines only when it alone is wider than the column can grow.
+    const split = await page.locator('.kiv-table__company-name').evaluateAll((names) => {
+      const measure = document.createElement('canvas').getContext('2d')!;
+      return names.flatMap((name) => {
+        const node = name.firstChild;
+        if (!(node instanceof Text)) return [];
+        measure.font = getComputedStyle(name).font;
+        const cell = name.closest('td')!;
+        const beside = cell.getBoundingClientRect().width - name.getBoundingClientRect().width;
+        const column = parseFloat(getComputedStyle(cell).maxWidth) - beside;
+        return [...node.data.matchAll(/\S+/g)]
+          .filter((word) => {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+            return lines > 1 && measure.measureText(word[0]).width <= column;
+          })
+          .map((word) => `${word[0]} in "${node.data}"`);
+      });
+    });
+    expect(split, `words split in ${language}`).toEqual([]);
+    await expectNoOverflow(page.locator('[data-template="clients/list"]'), `client list in ${language}`);
+    await page.screenshot({ path: shot(`clients-list-${language}`) });
+  }
 });

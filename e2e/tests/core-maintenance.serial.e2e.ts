@@ -1,17 +1,26 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
+import { expectNoOverflow, languages, linesOfDates, phone, shellHeader } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
-test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US' });
+test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
 
 test.afterAll(() => {
   portal('maintenance', 'off');
 });
 
+/** Switches maintenance on or off and waits until the server follows (the switch reaches it within a second). */
+async function maintenance(page: Page, ...args: string[]): Promise<void> {
+  portal('maintenance', ...args);
+  const status = args[0] === 'on' ? 503 : 200;
+  await expect.poll(async () => (await page.request.get('/api/maintenance')).status()).toBe(status);
+}
+
 test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({
   page,
 }) => {
-  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   await page.goto('/app/');
   await expect(page).toHaveURL(/\/app\/maintenance$/);
   const screen = page.getByTestId('maintenance');
@@ -26,24 +35,29 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
 
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/login$/);
 });
 
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {
-  portal('maintenance', 'on');
+  await maintenance(page, 'on');
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
-  portal('maintenance', 'off');
+  await expectAccessible(page, 'the maintenance screen', shellHeader);
+  // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  await expect(refresh).toBeVisible();
+  expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
+  await maintenance(page, 'off');
 });
 
 test('the pull-to-refresh gesture asks the maintenance state again', async ({ page }) => {
-  portal('maintenance', 'on');
+  await maintenance(page, 'on');
   await page.goto('/app/');
   await expect(page.getByTestId('maintenance')).toBeVisible();
-  portal('maintenance', 'off');
+  await maintenance(page, 'off');
   await page.locator('ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
   });
@@ -72,4 +86,23 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('forced-update-okay')).toHaveText('Okay');
+});
+
+test('the maintenance screen fits the phone in every language', async ({ page }) => {
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  for (const language of languages) {
+    await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
+    await page.goto('/app/');
+    const screen = page.getByTestId('maintenance');
+    await expect(screen).toBeVisible();
+    await expectNoOverflow(screen, `maintenance in ${language}`);
+    // Each date and time of the window stays on one line.
+    const lines = await linesOfDates(page.getByTestId('maintenance-times'));
+    expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
+    // The page fades in: colours are measured once it is in place.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await expectAccessible(page, `the maintenance screen in ${language}`, shellHeader);
+    await page.screenshot({ path: shot(`core-maintenance-${language}`) });
+  }
+  await maintenance(page, 'off');
 });

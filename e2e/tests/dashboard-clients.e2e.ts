@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
+import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
+
+test.use({ viewport: phone });
 
 const dashboard = (page: Page) => page.locator('[data-template="dashboard"]');
 const section = (page: Page, key: string) => dashboard(page).locator(`section[data-section="${key}"]`);
@@ -82,6 +86,9 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
     // Let the opening animation end before the picture.
     await page.waitForTimeout(400);
     await page.screenshot({ path: shot('dashboard-grower-month-popup') });
+    await expect(page.getByRole('dialog', { name: /^[A-Za-z]+ \d{4}$/ })).toBeVisible();
+    await expectAccessible(page, 'the month pop-up');
+    await expectTouchTargets(page.locator('ion-modal'), 'the month pop-up');
     await modal.getByRole('button', { name: 'View Contracts' }).click();
     const month = await openedList(page, 'contracts/list');
     expect(month.route).toBe('app.contracts-list');
@@ -231,4 +238,95 @@ test.describe('dashboard of a Ukrainian client', () => {
       await page.screenshot({ path: shot(`dashboard-ukraine-${suffix}`) });
     });
   }
+});
+
+/** The blocks of a section, in the order the screen shows them. */
+const blockOrder = [
+  'overview',
+  'no-contracts',
+  'balances',
+  'unapplied',
+  'months',
+  'recent',
+  'payments',
+  'rack',
+  'deferred',
+  'pending',
+  'unpriced',
+  'delivery',
+  'bids',
+];
+
+/** Opens every section, then goes back to the top (a scan wants no sticky header over the content). */
+async function expandAll(page: Page): Promise<void> {
+  const closed = dashboard(page).locator('button.commodity__toggle[aria-expanded="false"]');
+  while ((await closed.count()) > 0) {
+    await closed.first().click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await scrollDashboard(page, 0);
+}
+
+test.describe('the dashboard as every demo client sees it', () => {
+  for (const [email, platform] of [
+    ['grower@ferova.test', 'GNO'],
+    ['cotton@ferova.test', 'Cotton'],
+    ['brazil@ferova.test', 'Brazil'],
+    ['ukraine@ferova.test', 'UkraineGrainsAndOils'],
+  ]) {
+    test(`${platform}: blocks in order, 44 px targets, equal bar tracks, accessible`, async ({ page }) => {
+      await openDashboard(page, email, 'en-US');
+      await expandAll(page);
+      for (const key of await dashboard(page)
+        .locator('section[data-section]')
+        .evaluateAll((all) => all.map((one) => one.getAttribute('data-section') ?? ''))) {
+        const blocks = await section(page, key)
+          .locator('[data-block]')
+          .evaluateAll((all) => all.map((one) => one.getAttribute('data-block') ?? ''));
+        const ordered = [...blocks].sort((a, b) => blockOrder.indexOf(a) - blockOrder.indexOf(b));
+        expect(blocks, `blocks of ${key}`).toEqual(ordered);
+        const tracks = await section(page, key)
+          .locator('.kiv-month__bars')
+          .evaluateAll((all) => [
+            ...new Set(all.map((one) => Math.round(one.getBoundingClientRect().width))),
+          ]);
+        expect(tracks.length, `bar track widths of ${key}: ${tracks.join(', ')}`).toBeLessThanOrEqual(1);
+      }
+      await expectTouchTargets(dashboard(page).locator('.dashboard__sections'), `dashboard of ${platform}`);
+      await expectAccessible(page, `dashboard of ${platform}`, shellHeader);
+    });
+  }
+
+  test("the Brazilian figures fit the phone and use the language's marks", async ({ page }) => {
+    for (const language of languages) {
+      const decimal = language === 'en-US' || language === 'zh-CN' ? '.' : ',';
+      await openDashboard(page, 'brazil@ferova.test', language);
+      const soy = section(page, '20-sales');
+      await expectNoOverflow(soy, `Brazilian dashboard in ${language}`);
+      const mark = decimal === ',' ? ',' : '\\.';
+      const other = decimal === ',' ? '\\.' : ',';
+      const overview = (await soy.locator('[data-block="overview"]').innerText()).replace(/\s+/g, ' ');
+      expect(overview).toMatch(new RegExp(`R\\$ \\d+${mark}\\d{2}(?!\\d)`));
+      expect(overview).not.toMatch(new RegExp(`\\$ \\d+${other}\\d{2}(?!\\d)`));
+      const rack = ((await soy.locator('[data-block="rack"] .tile__value').textContent()) ?? '')
+        .replace(/\s+/g, ' ')
+        .trim();
+      expect(rack).toMatch(new RegExp(`^R\\$ \\d+${mark}\\d{2,5}$`));
+      await page.screenshot({ path: shot(`dashboard-brazil-${language}`) });
+      await scrollDashboard(page, 900);
+      await page.screenshot({ path: shot(`dashboard-brazil-${language}-2`) });
+    }
+  });
+
+  test("the grower's dashboard fits the phone in every language", async ({ page }) => {
+    for (const language of languages) {
+      await openDashboard(page, 'grower@ferova.test', language);
+      await expectNoOverflow(section(page, '1-sales'), `grower's dashboard in ${language}`);
+      await page.screenshot({ path: shot(`dashboard-grower-${language}`) });
+      await scrollDashboard(page, 700);
+      await page.screenshot({ path: shot(`dashboard-grower-${language}-2`) });
+      await scrollDashboard(page, 1600);
+      await page.screenshot({ path: shot(`dashboard-grower-${language}-3`) });
+    }
+  });
 });

@@ -8,3 +8,11 @@ export function format(text: string, values: readonly unknown[] | Record<number,
     return value === undefined ? whole : String(value);
   });
 }
+
+/**
+ * Keeps a short text such as a date and time on one line: its hyphens become non-breaking hyphens
+ * and its spaces non-breaking spaces, so that a line never breaks inside "2026-05-12 22:00".
+ */
+export function unbreakable(text: string): string {
+  return text.replace(/-/g, '\u2011').replace(/ /g, '\u00a0');
+}

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
+import { createSubmission } from '@/controls/submission';
 import { ApiFailure } from '@/services/api/api-failure';
 import { $api } from '@/services/api/api-paths';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
@@ -18,6 +19,8 @@ export class ForgotPasswordController {
   /** The address the mail was sent to, once the request succeeded. */
   sentTo: string | null = null;
   readonly form: FormValidation<'email'>;
+  /** The reset request in progress: "Submit" is disabled while it runs. */
+  readonly submission = createSubmission();
 
   constructor(private readonly services: Needs) {
     services.analytics.trackView('Forgot Password');
@@ -30,7 +33,11 @@ export class ForgotPasswordController {
   }
 
   async submit(): Promise<void> {
-    if (!this.form.submit()) return;
+    if (this.submission.busy || !this.form.submit()) return;
+    await this.submission.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { ui, apiService, texts } = this.services;
     await ui.showLoading();
     try {

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { storageKeys } from '@/app/constants';
 import { $events } from '@/app/events';
+import { unbreakable } from '@/app/format';
 import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
+import { createSubmission } from '@/controls/submission';
 import type { LoginModel } from '@/services/api/api-service';
 import { ApiFailure } from '@/services/api/api-failure';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
@@ -66,6 +68,8 @@ export class LoginController {
   maintenanceText = '';
   bannerClosed = false;
   readonly form: FormValidation<LoginField>;
+  /** The sign-in in progress: "Log in" and the acceptance buttons are disabled while it runs. */
+  readonly submission = createSubmission();
   private visibleWindowId: string | number | undefined;
   private announced: ScheduledMaintenance[] = [];
 
@@ -118,12 +122,13 @@ export class LoginController {
 
   /** The form's submit. */
   async submit(): Promise<void> {
-    if (!this.form.submit()) return;
+    if (this.submission.busy || !this.form.submit()) return;
     await this.signIn();
   }
 
   /** "Accept" (terms) or "I have read and agree" (data protection): sign in again with the acceptance. */
   async accept(kind: 'terms' | 'gdpr'): Promise<void> {
+    if (this.submission.busy) return;
     this.model.acr_values = acceptance[kind];
     this.loginError = null;
     this.shell.setChromeHidden(false);
@@ -133,7 +138,7 @@ export class LoginController {
   /** "Back to Login" on the pending and deactivated panels. */
   backToForm(): void {
     this.loginError = null;
-    this.model.password = '';
+    this.clearPassword();
     delete this.model.acr_values;
   }
 
@@ -146,6 +151,10 @@ export class LoginController {
   }
 
   private async signIn(): Promise<void> {
+    await this.submission.run(() => this.runSignIn());
+  }
+
+  private async runSignIn(): Promise<void> {
     const { apiService, ui, texts } = this.services;
     this.alerts.clear();
     await ui.showLoading();
@@ -153,7 +162,7 @@ export class LoginController {
       try {
         await apiService.login({ ...this.model });
       } catch (error) {
-        this.model.password = '';
+        this.clearPassword();
         this.alerts.showErrors(this.messagesOf(error));
         return;
       }
@@ -218,8 +227,17 @@ export class LoginController {
     }
   }
 
-  private async signOut(): Promise<void> {
+  /**
+   * Empties the password after a failure or a sign-out. The app emptied it, not the user, so the
+   * form starts over as not yet submitted: its "required" message waits for the next attempt.
+   */
+  private clearPassword(): void {
     this.model.password = '';
+    this.form.reset();
+  }
+
+  private async signOut(): Promise<void> {
+    this.clearPassword();
     await this.services.apiService.logout().catch(() => undefined);
   }
 
@@ -261,9 +279,10 @@ export class LoginController {
     const from = (visible.From ?? visible.TimeFrom) as string | undefined;
     const to = (visible.To ?? visible.TimeUntil) as string | undefined;
     const dates = this.services.dateFormatService;
+    // Each date and time stays on one line: a break at a date's hyphen would read as two values.
     this.maintenanceText = this.services.texts.t('Global_ScheduledMaintenancePlaceholder', [
-      dates.kivLocalDateView(from, 'datetime', 'YYYY-MM-DD HH:mm'),
-      dates.kivLocalDateView(to, 'datetime', 'YYYY-MM-DD HH:mm'),
+      unbreakable(dates.kivLocalDateView(from, 'datetime', 'YYYY-MM-DD HH:mm')),
+      unbreakable(dates.kivLocalDateView(to, 'datetime', 'YYYY-MM-DD HH:mm')),
     ]);
   }
 }

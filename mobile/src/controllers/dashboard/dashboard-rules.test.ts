@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardSection, FutureMonth } from '@/services/dashboard/dashboard-service';
+import { marksOf } from '@/services/format/number-format';
 import {
   barWidth,
   calc,
@@ -181,12 +182,15 @@ describe('display tests by platform', () => {
 
 describe('value functions', () => {
   it.each([
-    [null, 0],
-    [0, 0],
-    [1234.5, '1234.50'],
-    [3.14159, '3.14'],
-  ])('getFormattedAmount(%s) = %s', (amount, text) => {
-    expect(getFormattedAmount(amount)).toBe(text);
+    [null, 'en-US', 0],
+    [0, 'pt-BR', 0],
+    [1234.5, 'en-US', '1234.50'],
+    [3.14159, 'en-US', '3.14'],
+    [126.555, 'pt-BR', '126,56'],
+    [1234.5, 'fr-FR', '1234,50'],
+    [23.94, 'zh-CN', '23.94'],
+  ])('getFormattedAmount(%s) in %s = %s', (amount, language, text) => {
+    expect(getFormattedAmount(amount, marksOf(language))).toBe(text);
   });
 
   it.each([

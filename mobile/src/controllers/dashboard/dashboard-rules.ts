@@ -1,5 +1,6 @@
 import { $platformType } from '@/app/constants';
 import type { CommodityInfo, DashboardSection, FutureMonth } from '@/services/dashboard/dashboard-service';
+import { formatNumber, marksOf, type NumberMarks } from '@/services/format/number-format';
 
 const brazilian: readonly number[] = [$platformType.Brazil, $platformType.BrazilCoffee];
 const isBrazilian = (platform: number): boolean => brazilian.includes(platform);
@@ -111,9 +112,15 @@ export function showField(field: number, hiddenFields?: readonly number[] | null
   return !hiddenFields || !hiddenFields.includes(field);
 }
 
-/** 0 for null or 0, else the amount with exactly two decimals, without grouping. */
-export function getFormattedAmount(amount: number | null | undefined): string | 0 {
-  return !amount ? 0 : amount.toFixed(2);
+/**
+ * 0 for null or 0, else the amount with exactly two decimals, without grouping, in the decimal
+ * mark of the user's language (the en-US marks when none are given).
+ */
+export function getFormattedAmount(
+  amount: number | null | undefined,
+  marks: NumberMarks = marksOf('en-US'),
+): string | 0 {
+  return !amount ? 0 : formatNumber(amount, marks, { minDecimals: 2, maxDecimals: 2, grouping: false });
 }
 
 /** The delivered share in whole percent, limited to 0…100. */

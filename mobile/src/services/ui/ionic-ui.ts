@@ -85,6 +85,7 @@ export class IonicUi implements Ui {
       componentProps: options.props,
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
       canDismiss:
         options.backButtonDismiss === false || options.backdropDismiss === false
           ? async (_data: unknown, role?: string) =>

@@ -25,6 +25,8 @@ export interface ModalOptions {
   /** false: the device's back key does not close it either. */
   backButtonDismiss?: boolean;
   cssClass?: string;
+  /** The dialog's name for screen readers (its heading's text, or what it is about). */
+  label?: string;
 }
 
 /** An open dialog; "modal.shown" and "modal.hidden" carry it as their argument. */
