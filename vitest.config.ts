@@ -1,22 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import vue from '@vitejs/plugin-vue';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from './scripts/chromium.mjs';
 import { fileURLToPath } from 'node:url';
-
-/** The system's Chromium for browser-mode tests: CHROMIUM_PATH, or `chromium` on PATH. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  // Left to Playwright, which names the missing browser when the browser project starts.
-  return undefined;
-}
 
 const mobileAlias = { '@': fileURLToPath(new URL('./mobile/src', import.meta.url)) };
 // Pixel 7, as in the end-to-end suite; the page matches the frame so the frame is not scaled down.
@@ -54,7 +40,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath() },
+              launchOptions: { executablePath: findChromium() },
               contextOptions: { viewport: phone, deviceScaleFactor: 2.625 },
             }),
             instances: [{ browser: 'chromium' }],
@@ -62,6 +48,10 @@ export default defineConfig({
             screenshotDirectory: `${browserArtifacts}/failures`,
           },
         },
+      },
+      {
+        // The checks `npm test` runs itself (texts, Chromium).
+        test: { name: 'scripts', root: './scripts', include: ['*.test.ts'], environment: 'node' },
       },
       {
         test: {

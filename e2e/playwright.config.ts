@@ -1,20 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../scripts/chromium.mjs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The system's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
+/** The system's Chromium (`npm test` finds or installs it before the suites start). */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return path;
 }
 
 // The config is read again by every worker: the first read picks the data folder and port, the workers inherit them.

@@ -4,8 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The browser suites cannot download a browser here: without Chromium nothing is worth starting.
+const chromium = ensureChromium();
+if (!chromium.path) {
+  console.error(chromium.problem);
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromium.path;
 const reports = join(root, 'e2e', 'artifacts', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -25,6 +34,7 @@ function step(name, command, args, env = {}) {
 const npx = 'npx';
 step('lint', npx, ['eslint', '.', '--max-warnings=0']);
 step('format', npx, ['prettier', '--check', '.', '--log-level=warn']);
+step('texts in all seven languages', 'node', ['scripts/check-texts.mjs']);
 step('typecheck server', npx, ['tsc', '-p', 'server', '--noEmit']);
 step('typecheck app', npx, ['vue-tsc', '-p', 'mobile', '--noEmit']);
 step('typecheck e2e', npx, ['tsc', '-p', 'e2e', '--noEmit']);
@@ -35,6 +45,7 @@ step('unit and server tests', npx, [
   'run',
   '--project=mobile',
   '--project=server',
+  '--project=scripts',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestJson}`,

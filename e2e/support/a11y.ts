@@ -26,14 +26,18 @@ export async function expectAccessible(page: Page, what: string, exclude: string
 export async function expectNamedIconButtons(page: Page, what: string): Promise<void> {
   const unnamed = await page.evaluate(() => {
     const buttons = [...document.querySelectorAll('button, ion-button, [role="button"]')];
-    return buttons
-      .filter((b) => (b as HTMLElement).offsetParent !== null)
-      .filter((b) => !(b.textContent ?? '').trim())
-      .filter(
-        (b) =>
-          !b.getAttribute('aria-label') && !b.getAttribute('aria-labelledby') && !b.getAttribute('title'),
-      )
-      .map((b) => b.outerHTML.slice(0, 120));
+    return (
+      buttons
+        .filter((b) => (b as HTMLElement).offsetParent !== null)
+        .filter((b) => !(b.textContent ?? '').trim())
+        // Ionic hands a host's aria-label to the native button inside its shadow root.
+        .map((b) => b.shadowRoot?.querySelector('button') ?? b)
+        .filter(
+          (b) =>
+            !b.getAttribute('aria-label') && !b.getAttribute('aria-labelledby') && !b.getAttribute('title'),
+        )
+        .map((b) => b.outerHTML.slice(0, 120))
+    );
   });
   expect(unnamed, `icon buttons without a name on ${what}`).toEqual([]);
 }

@@ -58,12 +58,6 @@ export async function expectTouchTargets(region: Locator, what: string): Promise
   expect(small, `touch targets under 44 px on ${what}`).toEqual([]);
 }
 
-/**
- * The shell's header (logo, language and menu buttons) belongs to the shell and is scanned by the
- * shell's own tests; a screen's scan covers the screen's own content.
- */
-export const shellHeader = ['.kiv-header'];
-
 /** A date and time as the screens write them: "2026-05-12 22:00", "05/12/2026 10:00 PM", "12.05.2026 22:00". */
 export const dateTime = /(\d{4}\D\d{2}\D\d{2}|\d{2}\D\d{2}\D\d{4})\s\d{1,2}:\d{2}(\s?[AP]M)?/g;
 

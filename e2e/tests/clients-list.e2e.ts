@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
@@ -19,7 +19,7 @@ async function openList(page: Page, language?: string) {
 
 test('staff page, sort, search and filter the client list', async ({ page }) => {
   await openList(page);
-  await expectAccessible(page, 'the client list', shellHeader);
+  await expectAccessible(page, 'the client list');
   await expectTouchTargets(page.locator('[data-template="clients/list"]'), 'the client list');
   const top = page.getByTestId('pager-top');
   await expect(top.getByTestId('pager-count')).toHaveText('4');
@@ -65,7 +65,7 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   const hint = page.getByRole('search').getByText('Search Clients by Company Name or Account ID');
   expect(await hint.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
   await page.screenshot({ path: shot('clients-search-open') });
-  await expectAccessible(page, 'the client list with its search open', shellHeader);
+  await expectAccessible(page, 'the client list with its search open');
   await page.getByTestId('search-input').fill('Miller');
   await page.getByTestId('search-input').press('Enter');
   await expect(page.getByTestId('filter-chips')).toContainText('Search : Miller');

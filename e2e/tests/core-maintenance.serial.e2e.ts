@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { expectNoOverflow, languages, linesOfDates, phone, shellHeader } from '../support/layout';
+import { signInViaApi } from '../support/session';
+import { expectNoOverflow, languages, linesOfDates, phone } from '../support/layout';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: 'America/Sao_Paulo', locale: 'en-US', viewport: phone });
@@ -33,12 +34,40 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await expect(page).toHaveURL(/\/app\/login$/);
 });
 
+test('thrown out by maintenance, a user can switch language there, and the times follow it', async ({
+  page,
+}) => {
+  await signInViaApi(page, 'grower@ferova.test');
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  // Opening the menu asks the time of the last data load: that request meets the maintenance answer.
+  await page.getByTestId('header-menu').click();
+  await expect(page).toHaveURL(/\/app\/maintenance$/);
+  const times = page.getByTestId('maintenance-times');
+  await expect(times).toContainText('01/15/2030 9:00 AM');
+  await page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+  await page.getByRole('button', { name: 'Language' }).click();
+  const languages = page.getByRole('radiogroup', { name: 'Language' });
+  await expect(languages).toBeVisible();
+  await expectAccessible(page, 'the languages panel over the maintenance screen', ['ion-router-outlet']);
+  await languages.getByRole('radio', { name: 'Français' }).click();
+  await expect(times).toContainText('15/01/2030 09:00');
+  // Nothing but the language is reachable: the panel's back control closes the menu.
+  await page.getByTestId('panel-back').click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.screenshot({ path: shot('core-maintenance-french') });
+  await maintenance(page, 'off');
+});
+
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {
   portal('maintenance', 'on');
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
-  await expectAccessible(page, 'the maintenance screen', shellHeader);
+  await expectAccessible(page, 'the maintenance screen');
   // A button, not the pull gesture's "Refresh..." hint; its whole text fits.
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await expect(refresh).toBeVisible();
@@ -94,7 +123,7 @@ test('the maintenance screen fits the phone in every language', async ({ page })
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
     // The page fades in: colours are measured once it is in place.
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    await expectAccessible(page, `the maintenance screen in ${language}`, shellHeader);
+    await expectAccessible(page, `the maintenance screen in ${language}`);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }
   portal('maintenance', 'off');

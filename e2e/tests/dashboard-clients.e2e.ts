@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
 
 test.use({ viewport: phone });
@@ -293,7 +293,7 @@ test.describe('the dashboard as every demo client sees it', () => {
         expect(tracks.length, `bar track widths of ${key}: ${tracks.join(', ')}`).toBeLessThanOrEqual(1);
       }
       await expectTouchTargets(dashboard(page).locator('.dashboard__sections'), `dashboard of ${platform}`);
-      await expectAccessible(page, `dashboard of ${platform}`, shellHeader);
+      await expectAccessible(page, `dashboard of ${platform}`);
     });
   }
 

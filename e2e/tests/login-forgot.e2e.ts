@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { expectNoOverflow, expectTouchTargets, languages, phone, shellHeader } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, phone } from '../support/layout';
 import { signInViaForm } from '../support/shell';
 
 test.use({ viewport: phone });
@@ -29,14 +29,14 @@ test('forgot password sends the reset mail to the typed address', async ({ page 
   await page.getByTestId('forgot-submit').click();
   await expect(page.getByText('Email Address is required')).toBeVisible();
   await page.screenshot({ path: shot('forgot-password-form') });
-  await expectAccessible(page, 'forgot password', shellHeader);
+  await expectAccessible(page, 'forgot password');
   await expectTouchTargets(page.locator('[data-testid="forgot-form"]'), 'forgot password');
   await page.getByTestId('forgot-form').getByLabel('Email Address').fill('ukraine@ferova.test');
   await page.getByTestId('forgot-submit').click();
   const success = page.getByTestId('forgot-success');
   await expect(success).toContainText('An e-mail has been sent to ukraine@ferova.test (if it exists)');
   await page.screenshot({ path: shot('forgot-password-sent') });
-  await expectAccessible(page, 'forgot password sent', shellHeader);
+  await expectAccessible(page, 'forgot password sent');
   expect(portal('outbox', '50')).toContain('To: ukraine@ferova.test');
   await success.getByRole('button', { name: 'Back to Login' }).click();
   await expect(page).toHaveURL(/\/app\/login$/);

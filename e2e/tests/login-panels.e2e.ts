@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { phone, shellHeader } from '../support/layout';
+import { phone } from '../support/layout';
 import { noLoading, signInViaForm } from '../support/shell';
 
 test.use({ viewport: phone });
@@ -15,7 +15,7 @@ test.describe('account-state panels', () => {
     await expect(panel).toContainText('Please allow approximately two business days');
     await noLoading(page);
     await page.screenshot({ path: shot('login-pending') });
-    await expectAccessible(page, 'the pending panel', shellHeader);
+    await expectAccessible(page, 'the pending panel');
     expect(await page.evaluate(() => localStorage.getItem('.auth_access_token'))).toBeNull();
     await panel.getByRole('button', { name: 'Back to Login' }).click();
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
@@ -28,7 +28,7 @@ test.describe('account-state panels', () => {
     await signInViaForm(page, 'deactivated@ferova.test');
     await expect(page.getByTestId('panel-deactivated')).toContainText('Deactivated Account');
     await page.screenshot({ path: shot('login-deactivated') });
-    await expectAccessible(page, 'the deactivated panel', shellHeader);
+    await expectAccessible(page, 'the deactivated panel');
     expect(await page.evaluate(() => localStorage.getItem('.auth_access_token'))).toBeNull();
   });
 

@@ -1,14 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import {
-  expectNoOverflow,
-  expectTouchTargets,
-  languages,
-  linesOfDates,
-  phone,
-  shellHeader,
-} from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, languages, linesOfDates, phone } from '../support/layout';
 import { demoPassword } from '../support/session';
 import { signInViaForm } from '../support/shell';
 
@@ -40,7 +33,7 @@ test('a wrong password shows the message and empties the password', async ({ pag
   // The app emptied the field, not the user: its "required" rule waits for the next attempt.
   await expect(page.getByText('Enter your password is required')).toHaveCount(0);
   await page.screenshot({ path: shot('login-wrong-password') });
-  await expectAccessible(page, 'login with a failed sign-in', shellHeader);
+  await expectAccessible(page, 'login with a failed sign-in');
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Enter your password is required')).toBeVisible();
 });
@@ -54,7 +47,7 @@ test('validation messages appear after the first submit only', async ({ page }) 
   await page.getByLabel('Email Address').fill('not-an-address');
   await expect(page.getByText('Invalid Email')).toBeVisible();
   await page.screenshot({ path: shot('login-validation') });
-  await expectAccessible(page, 'login with validation messages', shellHeader);
+  await expectAccessible(page, 'login with validation messages');
 });
 
 test('a double tap on "Log in" signs in once and the button waits for the answer', async ({ page }) => {
@@ -102,7 +95,7 @@ test('the card keeps "Forgot password?" beside "Remember me", and nothing overfl
     expect(datesOnLines, `${language}: lines of each date in the banner`).toEqual([1, 1]);
     await expectNoOverflow(page.locator('[data-template="login"]'), `login in ${language}`);
     await expectTouchTargets(page.locator('[data-template="login"]'), `login in ${language}`);
-    await expectAccessible(page, `login in ${language}`, shellHeader);
+    await expectAccessible(page, `login in ${language}`);
     await page.screenshot({ path: shot(`login-form-${language}`) });
   }
 });

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { shellHeader } from '../support/layout';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 
@@ -21,7 +20,7 @@ test('losing the connection shows the offline screen; getting it back returns to
   await expect(page.getByTestId('header-language')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: shot('shell-offline') });
-  await expectAccessible(page, 'the offline screen', shellHeader);
+  await expectAccessible(page, 'the offline screen');
   await context.setOffline(false);
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   await expect(page.getByTestId('header-menu')).toBeVisible();

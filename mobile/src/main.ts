@@ -97,7 +97,7 @@ async function start(): Promise<void> {
     routes: routerRecords(routes, () => import('./templates/layout.vue')),
   });
   const stateService = services.stateService as RouterStateService;
-  stateService.attach(router);
+  stateService.attach(router, { signedIn: () => services.session.view.signedIn });
 
   const app = createApp(App);
   app.config.errorHandler = (error) => log.uncaught(error);

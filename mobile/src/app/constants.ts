@@ -121,6 +121,9 @@ export const sessionKeysWithoutTimestamp: readonly string[] = [
   storageKeys.sessionId,
 ];
 
+/** What belongs to one user and is loaded for them: forgotten whenever the signed-in user changes. */
+export const perUserKeys: readonly string[] = [storageKeys.platforms, storageKeys.hiddenSections];
+
 /** What session clearing removes. */
 export const sessionKeys: readonly string[] = [...sessionKeysWithoutTimestamp, storageKeys.timestamp];
 

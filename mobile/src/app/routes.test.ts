@@ -10,6 +10,7 @@ const blank = defineComponent({ render: () => null });
 function setup(
   offers: boolean,
   role: 'client' | 'staff' | 'none' = 'client',
+  signedIn = () => false,
 ): { router: Router; state: RouterStateService } {
   const routes = appRoutes({ offers }).map((route) => ({ ...route, component: async () => blank }));
   const permissions = new PermissionStore();
@@ -19,7 +20,7 @@ function setup(
     history: createWebHistory('/'),
     routes: routerRecords(routes, async () => blank),
   });
-  state.attach(router);
+  state.attach(router, { signedIn });
   return { router, state };
 }
 
@@ -120,7 +121,58 @@ describe('state service', () => {
 
   it('an unknown route name is no change', async () => {
     const { state } = setup(false);
+    // @ts-expect-error the compiler refuses an undeclared name too
     await expect(state.go('app.nothing')).resolves.toBe(false);
+  });
+});
+
+describe('signed in', () => {
+  const changed = (router: Router) =>
+    new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+
+  it('no step, forward or back, shows the login form to a signed-in user', async () => {
+    let signedIn = false;
+    const { router, state } = setup(false, 'client', () => signedIn);
+    await state.go('app.login');
+    signedIn = true;
+    await state.go('app.dashboard', { id: '' });
+    await expect(state.go('app.login')).resolves.toBe(false);
+    router.back();
+    await changed(router);
+    expect(router.currentRoute.value.name).toBe('app.dashboard');
+    signedIn = false;
+    await expect(state.go('app.login')).resolves.toBe(true);
+  });
+
+  it('the first screen may be the login screen, from which the start-up sends the user on', async () => {
+    const { router } = setup(false, 'client', () => true);
+    await router.push('/app/login');
+    expect(router.currentRoute.value.name).toBe('app.login');
+  });
+});
+
+describe('type checks', () => {
+  it('the compiler refuses a misspelt route, a missing address parameter and a wrong parameter type', () => {
+    const { state } = setup(false);
+    // Never run: the lines only have to compile as marked.
+    const checks = () => [
+      // @ts-expect-error a misspelt route name
+      state.go('app.contract-list', { type: 'sales', id: 1 }),
+      // @ts-expect-error the details need their `number`
+      state.go('app.contracts-details', { type: 'sales', id: 1 }),
+      // @ts-expect-error `reload` is a boolean
+      state.go('app.contracts-list', { type: 'sales', id: 1, reload: 'yes' }),
+      // @ts-expect-error a parameter no route declares
+      state.go('app.dashboard', { account: 3 }),
+      state.go('app.dashboard'),
+      state.go('app.contracts-list', { type: 'sales', id: '', auxiliaryFilters: false, startDate: null }),
+    ];
+    expect(typeof checks).toBe('function');
   });
 });
 

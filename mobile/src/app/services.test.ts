@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestServices } from '@/platform/fakes';
+import { createTestServices } from '@/testing/test-services';
 
 describe('composition root', () => {
   it('hands controllers made reactive the services themselves, so their refs keep working', async () => {

@@ -24,7 +24,9 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
-import { registerShellConstraints } from '@/controllers/shell-constraints';
+import { SessionState } from '@/services/session/session-state';
+import { watchStorage } from '@/services/session/watched-storage';
+import { menuSections } from './areas';
 import { systemClock, type Clock } from './clock';
 import { EventBus } from './events';
 
@@ -32,6 +34,8 @@ import { EventBus } from './events';
 export interface Services extends ShellServices {
   config: AppConfig;
   platform: Platform;
+  /** The reactive record of the session that screens and the shell read. */
+  session: SessionState;
   clock: Clock;
   events: EventBus;
   log: AppLog;
@@ -73,12 +77,15 @@ export interface ScreenAdapters {
 
 /** The composition root: each service receives what it uses. */
 export function createServices(
-  platform: Platform,
+  device: Platform,
   config: AppConfig,
   clock: Clock = systemClock,
   screen?: Partial<ScreenAdapters>,
 ): Services {
   const adapters = withDefaults(screen);
+  // Every service writes through the watched storage, so the session record follows each write.
+  const storage = watchStorage(device.storage);
+  const platform: Platform = { ...device, storage };
   const events = new EventBus();
   const log = new AppLog(config.debug, clock);
   const kdl = new DebugBuffer();
@@ -106,6 +113,7 @@ export function createServices(
     onRequest: (request) => analytics.trackExternalCall(request),
   });
   const permissions = new PermissionStore();
+  const session = new SessionState(storage, () => apiService.getIdentity());
   const services: Services = {
     ...createShellServices({
       platform,
@@ -115,9 +123,11 @@ export function createServices(
       texts,
       stateService: () => services.stateService,
       ui: () => services.ui,
+      menuSections: menuSections(),
     }),
     config,
     platform,
+    session,
     clock,
     events,
     log,
@@ -146,7 +156,6 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
   };
-  registerShellConstraints(services.validationService);
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
   for (const service of Object.values(services)) {

@@ -8,7 +8,7 @@ export function provideShell(controller: RootController): void {
   provide(shellKey, controller);
 }
 
-/** The shell (`RootController`): its tests, openers, terms pages and the header's state. */
+/** The shell (`RootController`): its session view, side menu, openers, terms pages and the header's state. */
 export function useShell(): RootController {
   const shell = inject(shellKey);
   if (!shell) throw new Error('useShell() outside the layout');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '@/platform/fakes';
+import { FakeClock } from '@/testing/test-services';
 import { AppLog, DebugBuffer } from '@/services/log/log';
 import { buildAppConfig } from './app-config';
 

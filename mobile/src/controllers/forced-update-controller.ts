@@ -13,6 +13,8 @@ export class ForcedUpdateController {
       props: { onOkay: () => this.openStore() },
       backdropDismiss: false,
       backButtonDismiss: false,
+      // Neither a lost connection nor a sign-out lets the app be used without the update.
+      staysOpen: true,
       cssClass: 'kiv-forced-update',
     });
   }

@@ -4,7 +4,16 @@ import { createAlerts } from '@/controls/alerts';
 import { createSubmission } from '@/controls/submission';
 import { ApiFailure } from '@/services/api/api-failure';
 import { $api } from '@/services/api/api-paths';
+import type { ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
+
+/** The password-reset form: the e-mail address to send the link to. */
+export const forgotPasswordConstraints: ConstraintTable = {
+  email: [
+    { rule: 'email', message: 'Errors_Validation_InvalidFormatPlaceholder', field: 'Global_EmailAddress' },
+    { rule: 'required', message: 'Errors_Validation_RequiredPlaceholder', field: 'Global_EmailAddress' },
+  ],
+};
 
 type Needs = Pick<
   Services,
@@ -24,6 +33,7 @@ export class ForgotPasswordController {
 
   constructor(private readonly services: Needs) {
     services.analytics.trackView('Forgot Password');
+    services.validationService.ensureTable('forgotPassword', forgotPasswordConstraints);
     this.form = createFormValidation<'email'>(
       services.validationService,
       'forgotPassword',

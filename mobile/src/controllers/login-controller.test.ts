@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, makeToken } from '@/platform/fakes';
+import { createTestServices, makeToken } from '@/testing/test-services';
 import type { HttpAnswer } from '@/platform/types';
 import { ForgotPasswordController } from './forgot-password-controller';
 import { LoginController } from './login-controller';

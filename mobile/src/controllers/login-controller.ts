@@ -7,8 +7,21 @@ import { createAlerts } from '@/controls/alerts';
 import { createSubmission } from '@/controls/submission';
 import type { LoginModel } from '@/services/api/api-service';
 import { ApiFailure } from '@/services/api/api-failure';
+import type { ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 import type { ScheduledMaintenance } from '@/services/maintenance/scheduled-maintenance-service';
+
+const invalid = 'Errors_Validation_InvalidFormatPlaceholder';
+const required = 'Errors_Validation_RequiredPlaceholder';
+
+/** The sign-in form: an e-mail address and a password. */
+export const loginConstraints: ConstraintTable = {
+  username: [
+    { rule: 'email', message: invalid, field: 'Global_Email' },
+    { rule: 'required', message: required, field: 'Global_Email' },
+  ],
+  password: [{ rule: 'required', message: required, field: 'Global_EnterPassword' }],
+};
 
 export type LoginError = 'PENDING' | 'DEACTIVATED' | 'UNACCEPTED_TERMS' | 'UNACCEPTED_GDPR';
 
@@ -86,6 +99,7 @@ export class LoginController {
       rememberMe: remembered !== null && remembered !== '',
       year: new Date(services.clock.now()).getFullYear(),
     }) as LoginModel;
+    services.validationService.ensureTable('login', loginConstraints);
     this.form = createFormValidation<LoginField>(
       services.validationService,
       'login',

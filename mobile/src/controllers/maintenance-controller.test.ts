@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from 'vue';
 import { $events } from '@/app/events';
-import { createTestServices, okAnswer } from '@/platform/fakes';
+import { createTestServices, okAnswer } from '@/testing/test-services';
 import { MaintenanceController } from './maintenance-controller';
 
 const window = {
@@ -34,11 +35,16 @@ describe('MaintenanceController', () => {
     expect([controller.timeFrom, controller.timeUntil, controller.showTimes]).toEqual(['-', '-', false]);
   });
 
-  it('recomputes the times in the new language', async () => {
-    const { s, controller } = await setup();
+  it('recomputes the times in the new language, and the screen sees them', async () => {
+    const { s } = await setup();
+    const controller = reactive(new MaintenanceController(s)) as MaintenanceController;
+    controller.init();
+    const shown: string[] = [];
+    effect(() => shown.push(controller.timeFrom));
     await s.texts.use('fr-FR');
     s.events.emit($events.language.change);
     expect(controller.timeFrom).toBe('02/03/2026 17:00');
+    expect(shown).toEqual(['03/02/2026 5:00 PM', '02/03/2026 17:00']);
     controller.dispose();
     await s.texts.use('en-US');
     s.events.emit($events.language.change);

@@ -14,13 +14,17 @@ export class MaintenanceController {
   /** false only when the server said it gave no times. */
   showTimes = true;
   readonly year: number;
-  private readonly stopListening: () => void;
+  private stopListening: () => void = () => undefined;
 
   constructor(private readonly services: Needs) {
     services.analytics.trackView('Maintenance');
     this.year = new Date(services.clock.now()).getFullYear();
     this.compute();
-    this.stopListening = services.events.on($events.language.change, () => this.compute());
+  }
+
+  /** Follows language changes; called on the reactive object, so that the new times reach the screen. */
+  init(): void {
+    this.stopListening = this.services.events.on($events.language.change, () => this.compute());
   }
 
   /** Asks the maintenance state again: still on → new times; over → the login screen. */

@@ -1,63 +1,21 @@
-import dayjs from 'dayjs';
 import type { Component } from 'vue';
 import { $events, notices } from '@/app/events';
 import type { Services } from '@/app/services';
-import { createAlerts } from '@/controls/alerts';
-import type { Account, Identity } from '@/services/api/api-service';
-import { ApiFailure } from '@/services/api/api-failure';
 import { $api } from '@/services/api/api-paths';
-import type { MenuEntry, MenuSectionType } from '@/services/navigation/menu-service';
-import type { CurrentRoute, RouteParams } from '@/services/navigation/state-service';
-import type { DialogHandle } from '@/services/ui/ui';
+import type { CurrentRoute } from '@/services/navigation/state-service';
 import { ConnectivityTracker, type PushHooks } from '@/utils/connectivity-tracker';
-import { dayjsLocales } from '@/utils/short-date-time';
-
-export type ShellPanel = 'main' | 'accounts' | 'notifications' | 'languages';
-
-/** The side menu as the screen framework offers it. */
-export interface SideMenu {
-  open(): Promise<unknown>;
-  close(): Promise<unknown>;
-  toggle(): Promise<unknown>;
-}
-
-/** A document waiting in the notification center. */
-export interface NotificationItem {
-  AdditionalInfo: {
-    ContractId: string | number;
-    ContractNumber: string;
-    IsPurchase: boolean;
-    CanSign: boolean;
-    UnsignedContractDocumentCount: number;
-    UseDocuSign: boolean;
-    ContractDocumentId: string | number;
-    ManualContractDocumentId?: string | number | null;
-    DocumentDate: string;
-  };
-}
-
-/** The seven languages of the languages panel, in their order and with their own names. */
-export const languageChoices: ReadonlyArray<{ code: string; caption: string }> = [
-  { code: 'en-US', caption: 'English' },
-  { code: 'es-419', caption: 'Espanól' },
-  { code: 'fr-FR', caption: 'Français' },
-  { code: 'pt-BR', caption: 'Português' },
-  { code: 'zh-CN', caption: '中文' },
-  { code: 'ru-RU', caption: 'Русский' },
-  { code: 'uk-UA', caption: 'Українська' },
-];
-
-const homePageParts: Record<string, string> = {
-  'pt-br': 'br/pr',
-  'zh-cn': 'cn/cn',
-  'ru-ru': 'ru/ru',
-  'uk-ua': 'ua/ua',
-};
+import { ImpersonationBanner } from './shell/impersonation-banner';
+import { LanguageSwitch } from './shell/language-switch';
+import { SectionOpeners } from './shell/section-openers';
+import { SessionView } from './shell/session-view';
+import { SideMenu, type SideMenuElement } from './shell/side-menu';
+import { SignOut } from './shell/sign-out';
 
 export type RootNeeds = Pick<
   Services,
   | 'config'
   | 'platform'
+  | 'session'
   | 'apiService'
   | 'authorizationService'
   | 'userInfoService'
@@ -70,6 +28,7 @@ export type RootNeeds = Pick<
   | 'ui'
   | 'clock'
   | 'texts'
+  | 'textSets'
   | 'selectedLanguage'
   | 'analytics'
   | 'log'
@@ -77,7 +36,7 @@ export type RootNeeds = Pick<
 >;
 
 export interface RootOptions {
-  sideMenu: SideMenu;
+  sideMenu: SideMenuElement;
   /** The sign-out confirmation dialog; it closes with "logout" when confirmed. */
   logoutDialog: Component;
   push?: PushHooks;
@@ -85,24 +44,32 @@ export interface RootOptions {
   focusTakesText?: () => boolean;
 }
 
-/** The shell: header, side menu panels, impersonation banner, language, openers and the rules of every change of screen. */
+const homePageParts: Record<string, string> = {
+  'pt-br': 'br/pr',
+  'zh-cn': 'cn/cn',
+  'ru-ru': 'ru/ru',
+  'uk-ua': 'ua/ua',
+};
+
+/**
+ * The shell: it composes the session view, the side menu, the language switch, the section openers, the
+ * impersonation banner and the sign-out, and runs the rules of every change of screen. It lives as long
+ * as the app. Wrap it in `reactive()` and call `init()` on the wrapped object: listeners registered
+ * there change what Vue sees.
+ */
 export class RootController {
-  user: Identity | undefined = undefined;
-  accountId = '';
-  userId: string | undefined = undefined;
-  accounts: Account[] | undefined = undefined;
-  contracts: NotificationItem[] | undefined = undefined;
-  panel: ShellPanel = 'main';
   version = '';
   pageStyle = '';
   keyboardOpen = false;
   /** The login screen shows an acceptance panel: the header's logo and menu button step aside. */
   chromeHidden = false;
-  readonly banner = createAlerts();
   readonly tracker: ConnectivityTracker;
-  /** Moves whenever the stored session or what was loaded for it changes, so that the layout's tests are read again. */
-  revision = 0;
-  private logoutHandle: DialogHandle | null = null;
+  readonly session: SessionView;
+  readonly menu: SideMenu;
+  readonly language: LanguageSwitch;
+  readonly openers: SectionOpeners;
+  readonly banner: ImpersonationBanner;
+  readonly signOut: SignOut;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
 
@@ -111,7 +78,17 @@ export class RootController {
     private readonly options: RootOptions,
   ) {
     this.tracker = new ConnectivityTracker({ ...services, push: options.push });
-    const { events } = services;
+    this.session = new SessionView(services, this.tracker);
+    this.menu = new SideMenu(services, options.sideMenu, (callback, ms) => this.later(callback, ms));
+    this.language = new LanguageSwitch(services, () => this.session.connected);
+    this.openers = new SectionOpeners(services, this.session);
+    this.banner = new ImpersonationBanner(services);
+    this.signOut = new SignOut(services, options.logoutDialog, () => this.menu.close(), options.push);
+  }
+
+  /** Registers the shell's listeners; call it on the reactive object, once. */
+  init(): void {
+    const { events } = this.services;
     this.stops.push(
       events.on($events.authentication.login, () => this.onLogin()),
       events.on($events.authentication.logout, () => void this.onLogout()),
@@ -121,55 +98,13 @@ export class RootController {
     );
   }
 
-  // ---- tests used by the layout ----
-
-  isSignedIn(): boolean {
-    return this.revision >= 0 && this.services.apiService.isAuth();
-  }
-  isOnline(): boolean {
-    return this.tracker.isOnline();
-  }
-  isClient(): boolean {
-    return this.revision >= 0 && this.services.authorizationService.isClient();
-  }
-  isAdmin(): boolean {
-    return this.revision >= 0 && this.services.authorizationService.isAdmin();
-  }
-  isImpersonating(): boolean {
-    return this.revision >= 0 && this.services.apiService.isImpersonating();
-  }
-  inMaintenance(): boolean {
-    return this.revision >= 0 && this.services.maintenanceService.getTimeEntriesExist() !== null;
-  }
-  /** The stored hidden sections' test, read again after each refresh. */
-  showSection(id: number): boolean {
-    return this.revision >= 0 && this.services.navigationService.showField(id);
-  }
-  /** Online and signed in: the menu replaces the language button. */
-  isConnected(): boolean {
-    return this.isOnline() && this.isSignedIn();
-  }
+  /** The header shows the menu button; otherwise the Language button. */
   showMenuButton(): boolean {
-    return this.isConnected() && !this.inMaintenance();
+    return this.session.menuUsable;
   }
+  /** The side menu opens while it leads anywhere, or to change the language. */
   menuEnabled(): boolean {
-    return this.isConnected() || this.panel === 'languages';
-  }
-  showFooter(): boolean {
-    const name = this.services.stateService.current.name;
-    return this.isImpersonating() && name !== 'app.login' && name !== 'app.clients-list';
-  }
-  /** The selected language, en-US when none is selected. */
-  language(): string {
-    return this.services.selectedLanguage.languageOrDefault();
-  }
-  isLanguageSelected(code: string): boolean {
-    return this.language().toLowerCase() === code.toLowerCase();
-  }
-  /** The logo's destination, or nothing. */
-  homeRoute(): string | undefined {
-    if (!this.isConnected()) return undefined;
-    return this.isClient() ? 'app.dashboard' : 'app.clients-list';
+    return this.session.connected || this.menu.panel === 'languages';
   }
 
   // ---- start-up ----
@@ -195,11 +130,8 @@ export class RootController {
     }
     this.stops.push(platform.lifecycle.onResume(() => this.later(() => (this.keyboardOpen = false), 500)));
     await this.tracker.init();
-    const code = this.language();
-    await this.services.texts.use(code);
-    this.services.apiService.setLanguage(code);
-    this.setLocales(code);
-    this.showBanner();
+    await this.language.applySelected();
+    this.banner.sync();
     const [number, build] = await Promise.all([
       platform.device.appVersion().catch(() => null),
       platform.device.appBuild().catch(() => null),
@@ -221,245 +153,45 @@ export class RootController {
     this.services.history.record(from, to);
   }
 
-  /** After the change: the page style, and the maintenance question (except on the maintenance screen). */
+  /** After the change: the page style, and the maintenance question (except on the maintenance screen, and offline). */
   afterChange(to: CurrentRoute): void {
     this.pageStyle = this.services.stateService.route(to.name)?.pageStyle ?? '';
-    if (to.name === 'app.maintenance') return;
+    if (to.name === 'app.maintenance' || this.tracker.isOffline()) return;
     void this.services.apiService.getMaintenanceStatus().then((on) => {
       if (on) void this.services.stateService.go('app.maintenance');
     });
   }
 
-  /** Reads the user again and, for a client, the accounts, platforms, hidden sections and notification items. */
+  /** Loads again what depends on the user (nothing while offline). */
   async refresh(): Promise<void> {
-    const { apiService, userInfoService, navigationService } = this.services;
-    this.revision++;
-    this.readUser();
-    this.showBanner();
-    if (!this.isSignedIn() || !this.isClient()) {
-      this.accounts = undefined;
-      this.contracts = undefined;
-      return;
-    }
-    const quiet = () => undefined;
-    await Promise.all([
-      apiService.getAccounts().then((accounts) => {
-        if (accounts) {
-          this.accounts = accounts;
-          this.accountId = apiService.getAccount() ?? '';
-          this.readUser();
-        }
-      }, quiet),
-      userInfoService.loadUserPlatforms().then(quiet, quiet),
-      navigationService.loadHiddenSections().then(quiet, quiet),
-      apiService.get<NotificationItem[]>($api.notificationCenter.get).then((envelope) => {
-        if (Array.isArray(envelope.Data)) this.contracts = envelope.Data;
-      }, quiet),
-    ]);
-    this.revision++;
+    this.banner.sync();
+    await this.session.refresh();
   }
 
-  /** The cached user, or reads it when none is cached. */
-  getUser(): Identity | undefined {
-    if (!this.user) void this.refresh();
-    return this.user;
-  }
+  // ---- account ----
 
-  // ---- side menu ----
-
-  async toggleMenu(): Promise<void> {
-    await this.options.sideMenu.toggle();
-    void this.services.menu.onOpen();
-  }
-
-  async openLanguages(): Promise<void> {
-    this.services.analytics.trackView('Languages');
-    this.panel = 'languages';
-    this.later(() => void this.options.sideMenu.open(), 100);
-  }
-
-  openPanel(panel: ShellPanel): void {
-    if (panel === 'languages' || panel === 'notifications')
-      this.services.analytics.trackView(panel === 'languages' ? 'Languages' : 'Notifications');
-    this.panel = panel;
-  }
-
-  /** The languages panel's back control. */
-  languagesBack(): void {
-    if (this.isConnected() && !this.inMaintenance()) this.panel = 'main';
-    else this.later(() => void this.options.sideMenu.close(), 100);
-  }
-
-  menuClosed(): void {
-    this.panel = 'main';
-  }
-
-  closeMenu(): Promise<unknown> {
-    return this.options.sideMenu.close();
-  }
-
-  /** Selects an account: a fresh screen cache, empty menu entries, the dashboard. */
-  async selectAccount(id: string): Promise<void> {
+  /**
+   * Selects an account: a fresh screen cache, empty menu entries, and its dashboard in place of the
+   * current screen, so that a back step never shows one account's screen under another's.
+   */
+  async selectAccount(id: string | number): Promise<void> {
     const { stateService, apiService, menu } = this.services;
-    await this.closeMenu();
+    await this.menu.close();
     stateService.clearCache();
-    this.accountId = id;
-    apiService.setAccount(id);
+    apiService.setAccount(String(id));
     menu.reset();
-    this.readUser();
-    await stateService.go('app.dashboard', { id });
-  }
-
-  async changeLanguage(code: string): Promise<void> {
-    const { texts, ui, languagesService } = this.services;
-    await texts.use(code);
-    if (this.isConnected()) {
-      await ui.showLoading();
-      try {
-        await languagesService.put(code);
-      } catch {
-        // The language changes on the phone all the same.
-      } finally {
-        await this.applyLanguage(code);
-        await ui.hideLoading();
-      }
-    } else await this.applyLanguage(code);
-  }
-
-  // ---- sign-out and impersonation ----
-
-  /** Asks for confirmation, then signs out. */
-  async confirmSignOut(): Promise<void> {
-    const { ui } = this.services;
-    const handle = await ui.openModal<string>(this.options.logoutDialog, {
-      backdropDismiss: false,
-      cssClass: 'kiv-logout-confirmation',
-    });
-    this.logoutHandle = handle;
-    const choice = await handle.whenClosed();
-    this.logoutHandle = null;
-    if (choice === 'logout') await this.signOut();
-  }
-
-  async signOut(): Promise<void> {
-    const { ui, apiService, platform, events } = this.services;
-    await this.closeMenu();
-    await ui.showLoading();
-    const client = this.isClient();
-    const done = (async () => {
-      try {
-        if (client && this.options.push) await this.options.push.unsubscribe().catch(() => undefined);
-        await apiService.logout();
-      } catch {
-        // The session is cleared whatever the revocation answered.
-      } finally {
-        await ui.hideLoading();
-      }
-    })();
-    platform.storage.remove('.user_userId');
-    platform.storage.remove('.user_sessionId');
-    events.emit($events.global.logout);
-    await done;
-  }
-
-  /** The footer's close control: back to the employee's own identity and the client list. */
-  async stopImpersonation(): Promise<void> {
-    const { menu, apiService, stateService, ui } = this.services;
-    menu.reset();
-    await ui.showLoading();
-    try {
-      await apiService.stopImpersonate();
-      this.banner.clear();
-      this.revision++;
-      await apiService.getUserInfo().catch(() => undefined);
-      await stateService.go('app.clients-list');
-    } catch (error) {
-      this.banner.showErrors(
-        error instanceof ApiFailure ? error.messages : [this.services.texts.t('Errors_GenericErrorMessage')],
-      );
-    } finally {
-      await ui.hideLoading();
-    }
-  }
-
-  // ---- section openers ----
-
-  async openSection(type: MenuSectionType): Promise<void> {
-    const { menu, stateService, apiService } = this.services;
-    this.userId = this.isImpersonating() ? this.services.apiService.getIdentity()?.id : undefined;
-    this.accountId = apiService.getAccount() ?? '';
-    const idAndUser = { id: this.accountId, userId: this.userId ?? '' };
-    const first = async (section: MenuSectionType): Promise<MenuEntry | undefined> => {
-      await menu.init(section);
-      const entry = menu.nodes[section].entries[0];
-      menu.markActive(section, entry);
-      return entry;
-    };
-    switch (type) {
-      case 'contracts':
-      case 'settlements':
-      case 'invoices': {
-        const entry = await first(type);
-        const fallbackType = type === 'invoices' ? 'purchases' : 'sales';
-        await stateService.go(menu.nodes[type].state, {
-          id: entry?.Id ?? '',
-          type: entry?.Type ?? fallbackType,
-        });
-        return;
-      }
-      case 'shipments': {
-        const entry = await first(type);
-        await stateService.go('app.shipments-list', {
-          id: entry?.Id ?? '',
-          type: entry?.Type ?? 'purchases',
-          tag: entry?.Tag ?? '',
-        });
-        return;
-      }
-      case 'payments': {
-        const entry = await first(type);
-        if (entry) await stateService.go('app.payments-list', { id: entry.Id, type: entry.Type });
-        else await stateService.go('app.payments-overview', idAndUser);
-        return;
-      }
-      case 'pricefixing':
-        await stateService.go('app.pricefixing-history', idAndUser);
-        return;
-      case 'documentmanagement':
-        await stateService.go('app.documentmanagement-list', idAndUser);
-        return;
-    }
-  }
-
-  async openOffers(): Promise<void> {
-    this.userId = this.isImpersonating() ? this.services.apiService.getIdentity()?.id : undefined;
-    this.accountId = this.services.apiService.getAccount() ?? '';
-    await this.services.stateService.go('app.offer-list', {
-      id: this.accountId,
-      userId: this.userId ?? '',
-      tag: 'offer',
-    });
-  }
-
-  /** True when the current route's name contains `part` and each given parameter matches. */
-  isActive(part: string, params?: RouteParams): boolean {
-    const current = this.services.stateService.current;
-    if (!current.name.includes(part)) return false;
-    if (!params) return true;
-    return Object.entries(params).every(([key, value]) => {
-      if (key === 'tag' && (value === undefined || value === null || value === '')) return true;
-      return String(current.params[key] ?? '') === String(value ?? '');
-    });
+    await stateService.go('app.dashboard', { id }, { replace: true });
   }
 
   // ---- outside pages ----
 
   getTermsAndConditionsUrl(suffix = ''): string {
-    return `${this.services.config.portalUrl}terms-conditions${suffix}?languageCode=${encodeURIComponent(this.language())}`;
+    const language = encodeURIComponent(this.language.language());
+    return `${this.services.config.portalUrl}terms-conditions${suffix}?languageCode=${language}`;
   }
 
   homePageUrl(): string {
-    const part = homePageParts[this.language().toLowerCase()] ?? 'global/en';
+    const part = homePageParts[this.language.language().toLowerCase()] ?? 'global/en';
     return this.services.config.globalUrl + part;
   }
 
@@ -479,6 +211,11 @@ export class RootController {
     return this.openInApp(this.homePageUrl());
   }
 
+  /** The privacy policy opens over the app (a new tab in a browser), which stays where it was. */
+  openPrivacyPolicy(): Promise<unknown> {
+    return this.openInApp(this.privacyPolicyUrl());
+  }
+
   // ---- internals ----
 
   private openInApp(url: string): Promise<unknown> {
@@ -487,45 +224,8 @@ export class RootController {
       .catch((error: unknown) => this.services.log.uncaught(error));
   }
 
-  private readUser(): void {
-    const identity = this.services.apiService.getIdentity();
-    if (!identity) {
-      this.user = undefined;
-      return;
-    }
-    const account =
-      this.accountId !== ''
-        ? this.accounts?.find((entry) => String(entry.Id) === String(this.accountId))
-        : undefined;
-    this.user = account ? { ...identity, name: account.AccountName } : identity;
-  }
-
-  private showBanner(): void {
-    if (!this.isImpersonating()) this.banner.clear();
-  }
-
-  /** The banner's lines: the failure of the last stop, else who is being impersonated. */
-  bannerLines(): string[] {
-    if (this.banner.alerts.length > 0) return [...this.banner.alerts];
-    const name = this.services.apiService.getIdentity()?.name ?? '';
-    return [this.services.texts.t('ImpersonateBanner_Title', [name])];
-  }
-
-  private async applyLanguage(code: string): Promise<void> {
-    this.services.apiService.setLanguage(code);
-    this.setLocales(code);
-    this.services.events.emit($events.language.change, code);
-    const accounts = await this.services.apiService.getAccounts().catch(() => undefined);
-    this.accounts = accounts;
-  }
-
-  private setLocales(code: string): void {
-    dayjs.locale(dayjsLocales[code] ?? 'en');
-  }
-
   private onLogin(): void {
     const { analytics, apiService, authorizationService, menu, stateService } = this.services;
-    this.revision++;
     analytics.setUserId(apiService.getIdentity()?.id ?? 'anonymous');
     authorizationService.clear();
     authorizationService.init();
@@ -537,32 +237,27 @@ export class RootController {
 
   private async onLogout(): Promise<void> {
     const { analytics, authorizationService, menu } = this.services;
-    this.revision++;
-    this.user = undefined;
-    this.accounts = undefined;
-    this.contracts = undefined;
-    this.accountId = '';
-    this.banner.clear();
+    this.session.forget();
+    this.banner.alerts.clear();
     analytics.setUserId('anonymous');
     authorizationService.clear();
     // The role tests are read afresh at each use: defined again, they answer for a signed-out user.
     authorizationService.init();
     menu.reset();
-    await this.closeMenu().catch(() => undefined);
+    await this.menu.close().catch(() => undefined);
   }
 
   private async onNotice(): Promise<void> {
     await this.refresh();
-    if (!this.isSignedIn()) return;
+    if (!this.session.signedIn) return;
     await this.services.apiService.refreshIfExpired().catch(() => undefined);
     await this.services.navigationService.navigateToNotificationTarget();
   }
 
   private async onMaintenance(): Promise<void> {
     await this.services.stateService.go('app.maintenance');
-    await this.logoutHandle?.dismiss().catch(() => undefined);
-    this.services.analytics.trackView('Languages');
-    this.panel = 'languages';
+    await this.signOut.hide();
+    this.menu.openPanel('languages');
   }
 
   private later(callback: () => void, ms: number): void {

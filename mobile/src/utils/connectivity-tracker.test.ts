@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { RouteName } from '@/app/areas';
 import { $events, notices } from '@/app/events';
-import { createTestServices, makeToken, okAnswer } from '@/platform/fakes';
+import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import type { ConnectionType } from '@/platform/types';
 import type { DialogHandle } from '@/services/ui/ui';
 import { ConnectivityTracker } from './connectivity-tracker';
@@ -9,7 +10,12 @@ const minute = 60_000;
 const token = (role: number) => makeToken({ Role: role, exp: 9e9 });
 
 function setup(
-  options: { role?: number; connection?: ConnectionType; at?: string; storage?: Record<string, string> } = {},
+  options: {
+    role?: number;
+    connection?: ConnectionType;
+    at?: RouteName;
+    storage?: Record<string, string>;
+  } = {},
 ) {
   const s = createTestServices({
     storage: {
@@ -27,7 +33,7 @@ function setup(
 }
 
 describe('first screen', () => {
-  it.each([
+  it.each<[string, Parameters<typeof setup>[0], string[]]>([
     ['no connection', { connection: 'none' as const, role: 4, at: 'app.login' }, ['app.offline']],
     ['unknown connection', { connection: 'unknown' as const, at: 'app.login' }, ['app.offline']],
     ['signed out on the login screen', { at: 'app.login' }, []],
@@ -157,6 +163,32 @@ describe('signals', () => {
     expect(s.fakeState.current.name).toBe('app.offline');
     await tracker.onOnline();
     expect(s.fakeState.current.name).toBe('app.dashboard');
+  });
+
+  it.each([
+    ['the connection drops', (tracker: ConnectivityTracker) => tracker.onOffline()],
+    [
+      'the user is signed out',
+      async (_tracker: ConnectivityTracker, s: ReturnType<typeof setup>['s']) => {
+        s.events.emit($events.authentication.logout, {});
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    ],
+  ])('the forced-update dialog stays when %s; the others close', async (_case, happen) => {
+    const { s, tracker } = setup({ role: 4, at: 'app.dashboard' });
+    await tracker.init();
+    const closed: string[] = [];
+    const dialog = (name: string, staysOpen?: boolean): DialogHandle => ({
+      dismiss: async () => void closed.push(name),
+      whenClosed: async () => undefined,
+      staysOpen,
+    });
+    const update = dialog('forced update', true);
+    s.events.emit(notices.modalShown, update);
+    s.events.emit(notices.modalShown, dialog('contact'));
+    await happen(tracker, s);
+    expect(closed).toEqual(['contact']);
+    expect(tracker.openDialogs).toEqual([update]);
   });
 
   it('a hidden dialog leaves the list; a manual sign-out shows only the login screen', async () => {

@@ -102,6 +102,11 @@ export class ConnectivityTracker {
     return this.state.online === true;
   }
 
+  /** Known to be without a connection (before `init` nothing is known). */
+  isOffline(): boolean {
+    return this.state.online === false;
+  }
+
   /** The open dialogs, oldest first. */
   get openDialogs(): readonly DialogHandle[] {
     return this.dialogs;
@@ -195,9 +200,10 @@ export class ConnectivityTracker {
     }
   }
 
-  /** Closes every open dialog (the session warning among them) without effect. */
+  /** Closes every open dialog (the session warning among them) without effect; the forced update stays. */
   private async hideDialogs(): Promise<void> {
-    const open = this.dialogs.splice(0);
+    const open = this.dialogs.filter((dialog) => !dialog.staysOpen);
+    this.dialogs.splice(0, this.dialogs.length, ...this.dialogs.filter((dialog) => dialog.staysOpen));
     await Promise.all(open.map((dialog) => dialog.dismiss().catch(() => undefined)));
   }
 

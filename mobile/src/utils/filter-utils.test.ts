@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAlerts } from '@/controls/alerts';
-import { FakeClock } from '@/platform/fakes';
+import { FakeClock } from '@/testing/test-services';
 import { ApiFailure } from '@/services/api/api-failure';
 import type { FilterDescriptor, FilterItem } from '@/services/list/list-types';
 import { filterUtils } from './filter-utils';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RouteName } from '@/app/areas';
 import { appRoutes } from '@/app/routes';
-import { FakeClock, FakeStateService } from '@/platform/fakes';
+import { FakeClock, FakeStateService } from '@/testing/test-services';
 import { History } from './history';
 
 const routes = new Map(appRoutes({ offers: true }).map((route) => [route.name, route]));
@@ -11,7 +12,7 @@ const texts: Record<string, string> = {
 
 function setup() {
   const state = new FakeStateService();
-  state.route = ((name: string) => routes.get(name)) as never;
+  state.route = ((name: RouteName) => routes.get(name)) as never;
   const clock = new FakeClock();
   const exit = vi.fn();
   const history = new History({
@@ -24,7 +25,7 @@ function setup() {
   return { history, state, clock, exit };
 }
 
-const at = (name: string, params: Record<string, unknown> = {}) => ({ name, params });
+const at = (name: RouteName, params: Record<string, unknown> = {}) => ({ name, params });
 
 describe('recording', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Clock, TimerHandle } from '@/app/clock';
+import type { RouteName } from '@/app/areas';
 import type { CurrentRoute, RouteParams, StateService } from '@/services/navigation/state-service';
 import { capitalizeFirstLetter } from './code-tables';
 
@@ -7,7 +8,7 @@ import { capitalizeFirstLetter } from './code-tables';
 export interface BackEntry {
   /** A ready text; empty for recorded entries. */
   title: string;
-  state: string;
+  state: RouteName;
   params: RouteParams;
   titleKey: string;
   /** Text keys or plain texts for {0} and {1}, each shown through translation. */
@@ -15,7 +16,7 @@ export interface BackEntry {
 }
 
 type Needs = {
-  stateService: Pick<StateService, 'go' | 'back' | 'route'>;
+  stateService: Pick<StateService, 'open' | 'back' | 'route'>;
   clock: Clock;
   /** The text lookup (the dashboard entry of an opened notice gets a ready title). */
   t: (key: string, values?: readonly unknown[]) => string;
@@ -120,7 +121,8 @@ export class History {
   record(from: CurrentRoute, to: CurrentRoute): void {
     const toRoute = this.deps.stateService.route(to.name);
     if (toRoute?.primary) this.clear();
-    else if (!this.state.isBack && from.name !== '') this.add(this.entryFor(from, to));
+    else if (!this.state.isBack && from.name !== '')
+      this.add(this.entryFor({ ...from, name: from.name }, to));
     if (this.state.notification) {
       this.state.notification = false;
       this.clear();
@@ -144,7 +146,7 @@ export class History {
     }
     this.state.isBack = true;
     const target = params ? mergeDeep(entry.params, params) : { ...entry.params, notifications: [] };
-    const moved = await this.deps.stateService.go(entry.state, target);
+    const moved = await this.deps.stateService.open({ name: entry.state, params: target });
     if (!moved) {
       // The change was refused: the screen stays, and so does its way back.
       this.state.isBack = false;
@@ -171,7 +173,7 @@ export class History {
     return this.state.items[this.state.items.length - 1];
   }
 
-  private entryFor(from: CurrentRoute, to: CurrentRoute): BackEntry {
+  private entryFor(from: CurrentRoute & { name: RouteName }, to: CurrentRoute): BackEntry {
     const fromRoute = this.deps.stateService.route(from.name);
     const titleOf = fromRoute?.title ?? '';
     const number = from.params.number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestServices, makeToken, okAnswer } from '@/platform/fakes';
+import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import { ClientListController, phoneDisplay } from './client-list-controller';
 
 const future = Math.floor(Date.parse('2026-03-02T10:00:00Z') / 1000) + 3600;

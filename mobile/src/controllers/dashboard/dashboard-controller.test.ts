@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { HttpAnswer } from '@/platform/types';
-import { createTestServices, makeToken, okAnswer } from '@/platform/fakes';
+import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import type { CommodityInfo, DashboardSummary } from '@/services/dashboard/dashboard-service';
 import { DashboardController } from './dashboard-controller';
 

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { ParamsOf } from '@/app/areas';
 import { $platformType } from '@/app/constants';
 import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
@@ -66,6 +67,14 @@ type Needs = Pick<
 > & { history?: BackHistory };
 
 const allCropYears = 0;
+
+/** The lists the dashboard opens for a commodity and kind. */
+type ListRoute =
+  | 'app.contracts-list'
+  | 'app.shipments-list'
+  | 'app.payments-list'
+  | 'app.invoices-list'
+  | 'app.settlements-list';
 
 /** The client's home screen: one section per commodity and direction. */
 export class DashboardController {
@@ -361,13 +370,14 @@ export class DashboardController {
     return [{ ...property('CropYear', year, 'Global_CropYear'), showValue: true }];
   }
 
-  private go(route: string, section: DashboardSection, params: Record<string, unknown>): Promise<boolean> {
-    return this.services.stateService.go(route, {
-      reload: true,
-      id: section.CommodityId,
-      type: section.Type.toLowerCase(),
-      ...params,
-    });
+  /** Opens a list of the section's commodity and kind, afresh, with the presets given. */
+  private go<N extends ListRoute>(
+    route: N,
+    section: DashboardSection,
+    params: Omit<ParamsOf<N>, 'id' | 'type'>,
+  ): Promise<boolean> {
+    const target = { reload: true, id: section.CommodityId, type: section.Type.toLowerCase(), ...params };
+    return this.services.stateService.open({ name: route, params: target });
   }
 
   private showFailure(error: unknown): void {

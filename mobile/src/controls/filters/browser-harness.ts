@@ -11,7 +11,7 @@ import { expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createApp, h, type App, type Component } from 'vue';
 import { createServices, provideServices, type Services } from '@/app/services';
-import { FakeClock, FakeHttp, FakeStateService, fakePlatform, testConfig } from '@/platform/fakes';
+import { FakeClock, FakeHttp, FakeStateService, fakePlatform, testConfig } from '@/testing/test-services';
 import { IonicUi } from '@/services/ui/ionic-ui';
 import english from '../../../public/resources/resources.en-US.json';
 

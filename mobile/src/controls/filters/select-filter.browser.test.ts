@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { reactive } from 'vue';
-import { makeToken, okAnswer } from '@/platform/fakes';
+import { makeToken, okAnswer } from '@/testing/test-services';
 import { freshRequest } from '@/services/list/list-common';
 import type { FilterDescriptor } from '@/services/list/list-types';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '@/platform/fakes';
+import { FakeClock } from '@/testing/test-services';
 import type { FilterDescriptor, FilterItem, ListRequest } from '@/services/list/list-types';
 import { SelectFilterModel, hasActiveSelection } from './select-filter';
 

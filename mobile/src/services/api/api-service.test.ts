@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $events } from '@/app/events';
-import { createTestServices, makeToken, okAnswer, type TestServices } from '@/platform/fakes';
+import { createTestServices, makeToken, okAnswer, type TestServices } from '@/testing/test-services';
 import type { HttpAnswer } from '@/platform/types';
 import { ApiFailure } from './api-failure';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
-import { createTestServices } from '@/platform/fakes';
+import { createTestServices } from '@/testing/test-services';
 import kivAmountView from '@/controls/kivAmountView.vue';
 
 describe('formatters in the composition root', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeStorage } from '@/platform/fakes';
+import { FakeStorage } from '@/testing/test-services';
 import { acceptedLanguageToUse, SelectedLanguageProvider } from './languages';
 import { computed } from 'vue';
 import { loadSanitizer, netFormat, TextService } from './texts';

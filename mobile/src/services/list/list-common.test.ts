@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus, notices } from '@/app/events';
-import { FakeClock } from '@/platform/fakes';
-import { ListCommon, type ListScreen } from './list-common';
+import { FakeClock } from '@/testing/test-services';
+import { ListCommon, chipLabel, type ListScreen } from './list-common';
 import type { FilterDescriptor, ListRequest, ListRouteParams } from './list-types';
 
 function setup() {
@@ -209,6 +209,24 @@ describe('listCommon.parseActiveFilters', () => {
       );
       expect(chips).toEqual([{ kind: 'date', id: 'date', name }]);
     }
+  });
+
+  it('a property filter with showValue names its value: the crop year chip reads its year', () => {
+    const { common } = setup();
+    const chips = common.parseActiveFilters(
+      request(),
+      [],
+      [
+        { kind: 'property', property: 'CropYear', value: 2025, name: 'Global_CropYear', showValue: true },
+        { kind: 'property', property: 'HasUndelivered', value: true, name: 'Global_Undelivered' },
+      ],
+    );
+    const t = (key: string) =>
+      ({ Global_CropYear: 'Crop Year', Global_Undelivered: 'Undelivered' })[key] ?? key;
+    expect(chips.map((chip) => chipLabel(chip, t))).toEqual(['Crop Year : 2025', 'Undelivered']);
+    expect(chipLabel({ kind: 'search', name: 'Search_Hint', term: 'soy' }, () => 'Search')).toBe(
+      'Search : soy',
+    );
   });
 
   it('shows no date chip for a custom range missing a date, and none at all for an empty request', () => {

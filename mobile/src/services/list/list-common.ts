@@ -105,7 +105,12 @@ export class ListCommon {
     }
     for (const auxiliary of auxiliaryFilters) {
       if (auxiliary.kind === 'property' && auxiliary.value !== null && auxiliary.value !== undefined) {
-        chips.push({ kind: 'property', property: auxiliary.property, name: auxiliary.name });
+        chips.push({
+          kind: 'property',
+          property: auxiliary.property,
+          name: auxiliary.name,
+          ...(auxiliary.showValue ? { value: String(auxiliary.value as string | number) } : {}),
+        });
       }
     }
     const range = request.DateRangeData ?? {};
@@ -205,4 +210,11 @@ function isListRequest(value: unknown): value is ListRequest {
     typeof (value as ListRequest).PagingData === 'object' &&
     (value as ListRequest).PagingData !== null
   );
+}
+
+/** A chip's text: its key's text (a plain name unchanged), with the search term or a shown value after it. */
+export function chipLabel(chip: FilterChip, t: (key: string) => string): string {
+  if (chip.kind === 'search') return `${t(chip.name)} : ${chip.term}`;
+  if (chip.kind === 'property' && chip.value !== undefined) return `${t(chip.name)} : ${chip.value}`;
+  return t(chip.name);
 }

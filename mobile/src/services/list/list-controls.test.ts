@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, reactive, type App } from 'vue';
 import { mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
-import { createTestServices } from '@/platform/fakes';
+import { createTestServices } from '@/testing/test-services';
 import KivPager from '@/controls/kivPager.vue';
 import KivSort from '@/controls/kivSort.vue';
 import { acceptPage, pageCount, sortArrows, toggleSort } from './list-controls';

@@ -85,6 +85,8 @@ export interface AuxiliaryFilter {
   value: unknown;
   /** Text key of the chip. */
   name: string;
+  /** The chip shows the value after its name (a crop year). */
+  showValue?: boolean;
 }
 
 /** A preset selection handed over by another screen. */
@@ -96,7 +98,7 @@ export interface ActiveFilterPreset {
 /** One chip of the "Filter by:" row. */
 export type FilterChip =
   | { kind: 'select'; property: string; id: string | number; name: string }
-  | { kind: 'property'; property: string; name: string }
+  | { kind: 'property'; property: string; name: string; value?: string }
   | { kind: 'date'; id: 'type' | 'date'; name: string }
   | { kind: 'search'; name: string; term: string };
 

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { notices, type EventBus } from '@/app/events';
+import type { RouteName } from '@/app/areas';
 import type { ApiRecord, ApiService } from '@/services/api/api-service';
-import { $api } from '@/services/api/api-paths';
-import { $kivPortalFields } from './kiv-fields';
 import type { NavigationService } from './navigation-service';
-import type { StateService } from './state-service';
+import type { RouteParams, RouteTarget, StateService } from './state-service';
 
 export type MenuSectionType =
   'contracts' | 'pricefixing' | 'shipments' | 'settlements' | 'invoices' | 'payments' | 'documentmanagement';
@@ -20,22 +19,51 @@ export interface MenuEntry {
   Type?: string;
   Tag?: string;
   /** A route that overrides the section's. */
-  State?: string;
+  State?: RouteName;
   Count?: number;
   active?: boolean;
 }
 
-export interface MenuSection {
+/** Loads the number shown on a fixed entry's badge. */
+export type CountLoader = (api: Pick<ApiService, 'get'>) => Promise<number | undefined>;
+
+/** A fixed entry of a section: before everything, or after the "All" entries; shown unless its field is hidden. */
+export interface FixedEntryDef {
+  place: 'first' | 'afterAll';
+  /** The portal section identifier that hides it. */
+  field?: number;
+  entry: () => MenuEntry;
+  count?: CountLoader;
+}
+
+/** How an area declares its menu section: where entries come from and how they are built and opened. */
+export interface MenuSectionDef {
   type: MenuSectionType;
   /** Text key of the section's name. */
   name: string;
   /** The route of its entries. */
-  state: string;
-  /** Where its entries are loaded from, with the request sent. */
-  source?: { path: string; request: ApiRecord };
+  state: RouteName;
   /** The key shown as the title when no entry is active. */
   overviewKey: string;
-  fixed: MenuEntry[];
+  /** Where its entries are loaded from, with the request sent. */
+  source?: { path: string; request: ApiRecord };
+  /** The entries over all commodities: sales and purchases by what the answer holds, or fixed ones. */
+  allEntries: 'salesAndPurchases' | MenuEntry[];
+  /** The kind of every commodity entry; without it each takes its item's kind, named after the commodity. */
+  commodityType?: 'sales' | 'purchases';
+  fixed?: FixedEntryDef[];
+  /** Entries that are always there and never loaded. */
+  staticEntries?: () => MenuEntry[];
+  /** Parameters a sub-entry's route gets beside its id, tag, type, `reload` and `loaded`. */
+  entryParams?: RouteParams;
+}
+
+/** A section as the menu holds it: its declaration and its current entries. */
+export interface MenuSection {
+  type: MenuSectionType;
+  name: string;
+  state: RouteName;
+  overviewKey: string;
   entries: MenuEntry[];
 }
 
@@ -56,104 +84,13 @@ type Needs = {
   navigationService: Pick<NavigationService, 'showField' | 'getLoadedTimestamp'>;
   events: EventBus;
   stateService: Pick<StateService, 'current'>;
+  /** The sections the areas declare. */
+  sections: Record<MenuSectionType, MenuSectionDef>;
 };
-
-const unsignedEntry = (): MenuEntry => ({
-  Id: '',
-  Name: 'MenuItem_Contracts_Unsigned',
-  Tag: 'unsigned',
-  Type: 'sales',
-});
-const pendingEntry = (): MenuEntry => ({
-  Id: '',
-  Name: 'MenuItem_Shipments_PendingAction',
-  Tag: 'pending',
-  Type: 'purchases',
-});
-const priceFixingEntries = (): MenuEntry[] => [
-  { Id: '', Name: 'MenuItem_PriceFixing_History', Tag: 'history', State: 'app.pricefixing-history' },
-  { Id: '', Name: 'MenuItem_PriceFixing_Prices', Tag: 'prices', State: 'app.cash-bids' },
-  { Id: '', Name: 'MenuItem_PriceFixing_Fixations', Tag: 'newfixations', State: 'app.pricefixing-new' },
-];
 
 const lower = (value: unknown): string => (typeof value === 'string' ? value.toLowerCase() : '');
 const text = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value as string | number);
-
-function sections(): Record<MenuSectionType, MenuSection> {
-  const grouped = { ShouldGroupByType: true };
-  return {
-    contracts: {
-      type: 'contracts',
-      name: 'Global_Contracts',
-      state: 'app.contracts-list',
-      source: { path: $api.contracts.getCommodities, request: grouped },
-      overviewKey: 'Global_Contracts',
-      fixed: [],
-      entries: [],
-    },
-    pricefixing: {
-      type: 'pricefixing',
-      name: 'PriceFixing_Title',
-      state: 'app.pricefixing-history',
-      overviewKey: 'PriceFixing_Title',
-      fixed: priceFixingEntries(),
-      entries: priceFixingEntries(),
-    },
-    shipments: {
-      type: 'shipments',
-      name: 'Global_Shipments',
-      state: 'app.shipments-list',
-      source: { path: $api.shipments.getCommodities, request: grouped },
-      overviewKey: 'Global_Shipments',
-      fixed: [pendingEntry()],
-      entries: [],
-    },
-    settlements: {
-      type: 'settlements',
-      name: 'Global_Settlements',
-      state: 'app.settlements-list',
-      source: { path: $api.settlements.getCommodities, request: { Type: 'sales' } },
-      overviewKey: 'MenuItem_SettlementsOverview',
-      fixed: [],
-      entries: [],
-    },
-    invoices: {
-      type: 'invoices',
-      name: 'Global_Invoices',
-      state: 'app.invoices-list',
-      source: { path: $api.settlements.getCommodities, request: { Type: 'purchases' } },
-      overviewKey: 'MenuItem_InvoicesOverview',
-      fixed: [],
-      entries: [],
-    },
-    payments: {
-      type: 'payments',
-      name: 'Global_Payments',
-      state: 'app.payments-list',
-      source: { path: $api.payments.getCommodities, request: grouped },
-      overviewKey: 'Global_Payments',
-      fixed: [],
-      entries: [],
-    },
-    documentmanagement: {
-      type: 'documentmanagement',
-      name: 'DocumentManagement_ClientTitle',
-      state: 'app.documentmanagement-list',
-      overviewKey: 'DocumentManagement_ClientTitle',
-      fixed: [],
-      entries: [],
-    },
-  };
-}
-
-const resettable: readonly MenuSectionType[] = [
-  'contracts',
-  'shipments',
-  'settlements',
-  'payments',
-  'invoices',
-];
 
 /** The menu service `menu`: the sections' entries, their counts and the time of the last data load. */
 export class MenuService {
@@ -163,7 +100,12 @@ export class MenuService {
   private readonly following = new Set<MenuSectionType>();
 
   constructor(private readonly deps: Needs) {
-    this.nodes = reactive(sections()) as Record<MenuSectionType, MenuSection>;
+    const nodes = {} as Record<MenuSectionType, MenuSection>;
+    for (const def of Object.values(deps.sections)) {
+      const { type, name, state, overviewKey } = def;
+      nodes[type] = { type, name, state, overviewKey, entries: def.staticEntries?.() ?? [] };
+    }
+    this.nodes = reactive(nodes) as Record<MenuSectionType, MenuSection>;
   }
 
   /** The date and time of the server's last data load, or null. */
@@ -187,7 +129,33 @@ export class MenuService {
 
   /** Empties the entries of the sections that are loaded from the server. */
   reset(): void {
-    for (const type of resettable) this.nodes[type].entries.splice(0);
+    for (const def of Object.values(this.deps.sections))
+      if (def.source) this.nodes[def.type].entries.splice(0);
+  }
+
+  /** Where a sub-entry of the side menu leads. */
+  entryTarget(type: MenuSectionType, entry: MenuEntry): RouteTarget {
+    const def = this.deps.sections[type];
+    return {
+      name: entry.State ?? def.state,
+      params: {
+        id: entry.Id,
+        tag: entry.Tag ?? '',
+        type: def.commodityType ?? entry.Type ?? '',
+        reload: true,
+        loaded: false,
+        ...def.entryParams,
+      },
+    };
+  }
+
+  /** The sub-entries the side menu lists: fixed entries only while their section identifier is shown. */
+  visibleEntries(type: MenuSectionType): MenuEntry[] {
+    const fixed = this.deps.sections[type].fixed ?? [];
+    return this.nodes[type].entries.filter((entry) => {
+      const def = fixed.find((item) => item.entry().Tag === entry.Tag && entry.Tag !== undefined);
+      return def?.field === undefined || this.deps.navigationService.showField(def.field);
+    });
   }
 
   /** The last active entry's name and parameter key; the section's overview key when none is active. */
@@ -224,86 +192,74 @@ export class MenuService {
   }
 
   private async update(type: MenuSectionType): Promise<void> {
+    const def = this.deps.sections[type];
     const section = this.nodes[type];
-    if (type === 'contracts') {
-      section.fixed = this.deps.navigationService.showField($kivPortalFields.UnsignedContracts)
-        ? [unsignedEntry()]
-        : [];
-    }
     if (section.entries.length > 0) {
-      const unsigned = section.entries.find((entry) => entry.Tag === 'unsigned');
-      const pending = section.entries.find((entry) => entry.Tag === 'pending');
-      if (unsigned) await this.fillUnsignedCount(unsigned);
-      else if (pending) await this.fillPendingCount(pending);
+      // Loaded already: only the first fixed entry with a badge gets its count again.
+      const counted = (def.fixed ?? []).flatMap((fixed) => {
+        const entry = fixed.count && section.entries.find((item) => item.Tag === fixed.entry().Tag);
+        return entry && fixed.count ? [{ entry, count: fixed.count }] : [];
+      })[0];
+      if (counted) await this.fillCount(counted.entry, counted.count);
       return;
     }
-    if (!section.source) return;
+    if (!def.source) return;
     let data: CommodityItem[] | undefined;
     try {
-      const envelope = await this.deps.apiService.get<CommodityItem[] | null>(section.source.path, {
-        ...section.source.request,
+      const envelope = await this.deps.apiService.get<CommodityItem[] | null>(def.source.path, {
+        ...def.source.request,
       });
       data = Array.isArray(envelope.Data) ? envelope.Data : undefined;
     } catch {
       return;
     }
-    section.entries.splice(0, section.entries.length, ...this.build(section, data));
-    const counts: Promise<void>[] = [];
-    for (const entry of section.entries) {
-      if (entry.Tag === 'unsigned') counts.push(this.fillUnsignedCount(entry));
-      if (entry.Tag === 'pending') counts.push(this.fillPendingCount(entry));
-    }
-    await Promise.all(counts);
+    const built = this.build(def, data);
+    section.entries.splice(0, section.entries.length, ...built.map(({ entry }) => entry));
+    // The entries are the reactive copies now: the counts are written into those.
+    await Promise.all(
+      built.map(({ count }, index) => (count ? this.fillCount(section.entries[index], count) : undefined)),
+    );
   }
 
-  private build(section: MenuSection, data: CommodityItem[] | undefined): MenuEntry[] {
-    const entries: MenuEntry[] = [];
-    const type = section.type;
+  private build(
+    def: MenuSectionDef,
+    data: CommodityItem[] | undefined,
+  ): Array<{ entry: MenuEntry; count?: CountLoader }> {
+    const fixed = (place: FixedEntryDef['place']) =>
+      (def.fixed ?? [])
+        .filter((item) => item.place === place)
+        .filter((item) => item.field === undefined || this.deps.navigationService.showField(item.field))
+        .map((item) => ({ entry: item.entry(), count: item.count }));
     const has = (kind: string) => !data || data.some((item) => lower(item.Type) === kind);
-    if (type === 'shipments' && this.deps.navigationService.showField($kivPortalFields.PendingShipments))
-      entries.push(pendingEntry());
-    if (type === 'contracts' || type === 'shipments' || type === 'payments') {
-      if (has('sales')) entries.push({ Id: '', Name: 'MenuItem_AllSales', Type: 'sales' });
-      if (has('purchases')) entries.push({ Id: '', Name: 'MenuItem_AllPurchases', Type: 'purchases' });
-    } else if (type === 'settlements') {
-      entries.push({ Id: '', Name: 'MenuItem_AllSettlements', Type: 'sales' });
-    } else if (type === 'invoices') {
-      entries.push({ Id: '', Name: 'MenuItem_AllInvoices', Type: 'purchases' });
-    }
-    if (type === 'contracts' && section.fixed.some((entry) => entry.Tag === 'unsigned'))
-      entries.push(unsignedEntry());
-    for (const item of data ?? []) {
-      if (type === 'settlements') entries.push({ Id: item.Id, Name: item.Name, Type: 'sales' });
-      else if (type === 'invoices') entries.push({ Id: item.Id, Name: item.Name, Type: 'purchases' });
-      else {
-        const kind = lower(item.Type);
-        entries.push({
-          Id: item.Id,
-          Name: item.Name,
-          TitleParams: kind === 'purchases' ? 'Global_Purchases' : 'Global_Sales',
-          Type: kind,
-        });
-      }
-    }
-    return entries;
+    const all: MenuEntry[] =
+      def.allEntries === 'salesAndPurchases'
+        ? [
+            ...(has('sales') ? [{ Id: '', Name: 'MenuItem_AllSales', Type: 'sales' }] : []),
+            ...(has('purchases') ? [{ Id: '', Name: 'MenuItem_AllPurchases', Type: 'purchases' }] : []),
+          ]
+        : def.allEntries.map((entry) => ({ ...entry }));
+    const commodities = (data ?? []).map((item): MenuEntry => {
+      if (def.commodityType) return { Id: item.Id, Name: item.Name, Type: def.commodityType };
+      const kind = lower(item.Type);
+      return {
+        Id: item.Id,
+        Name: item.Name,
+        TitleParams: kind === 'purchases' ? 'Global_Purchases' : 'Global_Sales',
+        Type: kind,
+      };
+    });
+    return [
+      ...fixed('first'),
+      ...all.map((entry) => ({ entry })),
+      ...fixed('afterAll'),
+      ...commodities.map((entry) => ({ entry })),
+    ];
   }
 
-  private async fillUnsignedCount(entry: MenuEntry): Promise<void> {
+  private async fillCount(entry: MenuEntry, count: CountLoader): Promise<void> {
     try {
-      const envelope = await this.deps.apiService.get<{ UnsignedContractCount?: number }>(
-        $api.contracts.getOverview,
-      );
-      const count = envelope.Data?.UnsignedContractCount;
-      if (typeof count === 'number') entry.Count = count;
-    } catch {
-      // The badge keeps its last count.
-    }
-  }
-
-  private async fillPendingCount(entry: MenuEntry): Promise<void> {
-    try {
-      const envelope = await this.deps.apiService.get<number>($api.shipments.getPendingCount);
-      if (typeof envelope.Data === 'number') entry.Count = envelope.Data;
+      const value = await count(this.deps.apiService);
+      if (typeof value === 'number') entry.Count = value;
     } catch {
       // The badge keeps its last count.
     }

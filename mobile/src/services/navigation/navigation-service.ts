@@ -4,20 +4,17 @@ import type { KeyValueStorage } from '@/platform/types';
 import type { ApiRecord, ApiService, Envelope } from '@/services/api/api-service';
 import { $api } from '@/services/api/api-paths';
 import type { ActiveFilterPreset, AuxiliaryFilter } from '@/services/list/list-types';
-import type { RouteParams, StateService } from './state-service';
+import type { RouteParams, RouteTarget, StateService } from './state-service';
 
 type Needs = {
   apiService: Pick<ApiService, 'get' | 'clearPendingNotice'>;
   storage: KeyValueStorage;
-  stateService: Pick<StateService, 'go'>;
+  stateService: Pick<StateService, 'open'>;
   clock: Clock;
 };
 
 /** Where an opened push notice leads: a route and its parameters. */
-export interface NoticeTarget {
-  name: string;
-  params: RouteParams;
-}
+export type NoticeTarget = RouteTarget;
 
 const t = $notificationTypes;
 const contractDetailsTypes: readonly string[] = [
@@ -89,7 +86,10 @@ export class NavigationService {
     const id = storage.get(storageKeys.objectId) ?? '';
     const subType = storage.get(storageKeys.objectSubType) ?? '';
     const number = storage.get(storageKeys.objectNumber) ?? '';
-    const details = (name: string): NoticeTarget => ({ name, params: { id, type: subType, number } });
+    const details = (name: RouteTarget['name']): NoticeTarget => ({
+      name,
+      params: { id, type: subType, number },
+    });
 
     if (type === t.fixationAccepted || type === t.newCounteroffer)
       return { name: 'app.pricefixing-details', params: { id } };
@@ -118,7 +118,7 @@ export class NavigationService {
       await fallback?.();
       return false;
     }
-    return this.deps.stateService.go(target.name, target.params);
+    return this.deps.stateService.open(target);
   }
 
   /** The open contracts of the current year up to the notice's days ahead, by delivery period. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { notices } from '@/app/events';
 import { pendingNoticeKeys } from '@/app/constants';
-import { createTestServices, makeToken, okAnswer } from '@/platform/fakes';
+import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import { showField } from './navigation-service';
 
 const clientToken = makeToken({ Role: 4, exp: 9e9 });
@@ -226,7 +226,7 @@ describe('menu', () => {
     [{}, { Id: '', Name: 'x' }, true],
   ])('isActive with route %j and entry %j → %s', async (params, entry, active) => {
     const s = services();
-    await s.fakeState.go('app.contracts-list', params);
+    await s.fakeState.open({ name: 'app.contracts-list', params });
     expect(s.menu.isActive(entry)).toBe(active);
   });
 

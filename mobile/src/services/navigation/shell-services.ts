@@ -6,7 +6,7 @@ import type { TextService } from '@/services/languages/texts';
 import type { Ui } from '@/services/ui/ui';
 import { createCommonService, type CommonService } from '@/utils/common';
 import { History } from '@/utils/history';
-import { MenuService } from './menu-service';
+import { MenuService, type MenuSectionDef, type MenuSectionType } from './menu-service';
 import { NavigationService } from './navigation-service';
 import type { StateService } from './state-service';
 
@@ -26,13 +26,16 @@ interface ShellDependencies {
   /** Read at each use: the state service and `ui` are built beside these services. */
   stateService: () => StateService;
   ui: () => Ui;
+  /** The menu sections the areas declare. */
+  menuSections: Record<MenuSectionType, MenuSectionDef>;
 }
 
 /** The navigation service, the menu, the back history and `common`, for the composition root. */
 export function createShellServices(deps: ShellDependencies): ShellServices {
   const state = deps.stateService;
   const stateService = {
-    go: (...args: Parameters<StateService['go']>) => state().go(...args),
+    go: ((name, ...args) => state().go(name, ...args)) as StateService['go'],
+    open: (...args: Parameters<StateService['open']>) => state().open(...args),
     back: () => state().back(),
     route: (name: string) => state().route(name),
     get current() {
@@ -48,6 +51,7 @@ export function createShellServices(deps: ShellDependencies): ShellServices {
   return {
     navigationService,
     menu: new MenuService({
+      sections: deps.menuSections,
       apiService: deps.apiService,
       navigationService,
       events: deps.events,

@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type { ParamsOf, RouteName } from '@/app/areas';
 import { addressParams, type AppRoute, type AppRouteMeta } from '@/app/routes';
 import type { PermissionStore } from '@/services/authorization/permissions';
 
@@ -7,7 +8,8 @@ import type { PermissionStore } from '@/services/authorization/permissions';
 export type RouteParams = Record<string, unknown>;
 
 export interface CurrentRoute {
-  name: string;
+  /** Empty before the first screen. */
+  name: RouteName | '';
   params: RouteParams;
 }
 
@@ -16,10 +18,25 @@ export interface GoOptions {
   replace?: boolean;
 }
 
+type RequiredKeys<T> = { [K in keyof T]-?: Record<never, never> extends Pick<T, K> ? never : K }[keyof T];
+
+/** The rest of `go(name, …)`: the route's parameters (required when it has address parameters without a default). */
+export type GoArgs<N extends RouteName> = [RequiredKeys<ParamsOf<N>>] extends [never]
+  ? [params?: ParamsOf<N>, options?: GoOptions]
+  : [params: ParamsOf<N>, options?: GoOptions];
+
+/** A screen to return to, with the parameters it had: back steps, opened notices, menu entries. */
+export interface RouteTarget {
+  name: RouteName;
+  params: RouteParams;
+}
+
 /** Changes of screen by route name, with extra parameters kept per history entry. */
 export interface StateService {
-  /** Goes to a route; resolves false when the change did not happen (refused, unknown, or cancelled). */
-  go(name: string, params?: RouteParams, options?: GoOptions): Promise<boolean>;
+  /** Goes to a route; resolves false when the change did not happen (refused, undeclared, or cancelled). */
+  go<N extends RouteName>(name: N, ...args: GoArgs<N>): Promise<boolean>;
+  /** Goes to a recorded screen with the parameters it had. */
+  open(target: RouteTarget, options?: GoOptions): Promise<boolean>;
   back(): void;
   /** The route shown now, with its parameters (defaults, address and extras merged). Reactive. */
   readonly current: Readonly<CurrentRoute>;
@@ -55,11 +72,16 @@ export class RouterStateService implements StateService {
     this.byName = new Map(routes.map((route) => [route.name, route]));
   }
 
-  /** Connects the router: installs the permission guard and follows the shown route. */
-  attach(router: Router): void {
+  /**
+   * Connects the router: installs the permission guard and follows the shown route. `signedIn` keeps a
+   * signed-in user off the login form, whichever way it is reached (a back step included).
+   */
+  attach(router: Router, options: { signedIn?: () => boolean } = {}): void {
     this.router = router;
     router.beforeEach((to, from) => {
       const meta = to.meta as Partial<AppRouteMeta>;
+      // The first screen may be the login screen: the start-up sends a signed-in user on from there.
+      if (to.name === 'app.login' && from.matched.length > 0 && options.signedIn?.()) return false;
       if (this.permissions.allows(meta.permission)) return true;
       // A refused first address would leave no screen at all: start at the login screen instead.
       return from.matched.length === 0 ? { name: 'app.login' } : false;
@@ -85,7 +107,12 @@ export class RouterStateService implements StateService {
     return this.byName.get(name);
   }
 
-  async go(name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
+  go<N extends RouteName>(name: N, ...args: GoArgs<N>): Promise<boolean> {
+    const [params, options] = args as [RouteParams | undefined, GoOptions | undefined];
+    return this.open({ name, params: params ?? {} }, options);
+  }
+
+  async open({ name, params }: RouteTarget, options: GoOptions = {}): Promise<boolean> {
     const router = this.requireRouter();
     const route = this.byName.get(name);
     if (!route) return false;
@@ -129,8 +156,8 @@ export class RouterStateService implements StateService {
 
   /** Merges defaults, address parameters and the history entry's extras into the current route. */
   private follow(to: RouteLocationNormalizedLoaded): void {
-    const name = typeof to.name === 'string' ? to.name : '';
-    const route = this.byName.get(name);
+    const route = typeof to.name === 'string' ? this.byName.get(to.name) : undefined;
+    const name = route?.name ?? '';
     const entry = (this.router?.options.history.state as Record<string, unknown> | undefined)?.[entryKey];
     const extras = typeof entry === 'string' ? (this.extrasByEntry.get(entry) ?? {}) : {};
     const address: RouteParams = {};

@@ -93,7 +93,7 @@ export class IonicUi implements Ui {
           : // An explicit undefined would refuse every dismissal (Ionic treats it as false).
             true,
     });
-    const handle = this.handleOf<R>(modal);
+    const handle: DialogHandle<R> = { ...this.handleOf<R>(modal), staysOpen: options.staysOpen };
     this.events.emit(notices.modalShown, handle);
     void modal.onDidDismiss().then(() => this.events.emit(notices.modalHidden, handle));
     await modal.present();

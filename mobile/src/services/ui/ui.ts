@@ -25,6 +25,8 @@ export interface ModalOptions {
   /** false: the device's back key does not close it either. */
   backButtonDismiss?: boolean;
   cssClass?: string;
+  /** true: the dialog is not among those closed when the connection drops or the user signs out. */
+  staysOpen?: boolean;
   /** The dialog's name for screen readers (its heading's text, or what it is about). */
   label?: string;
 }
@@ -35,6 +37,8 @@ export interface DialogHandle<R = unknown> {
   dismiss(data?: R): Promise<void>;
   /** Resolves when the dialog has closed, with the data it was closed with. */
   whenClosed(): Promise<R | undefined>;
+  /** Opened with `staysOpen`: closing every open dialog leaves this one. */
+  readonly staysOpen?: boolean;
 }
 
 /** The overlays controllers use; templates implement it with Ionic's overlay controllers. */

@@ -100,6 +100,11 @@ export class ValidationService {
     this.tables.set(formType, table);
   }
 
+  /** Registers a screen's table the first time the screen is built; later screens reuse it. */
+  ensureTable(formType: string, table: ConstraintTable): void {
+    if (!this.tables.has(formType)) this.registerTable(formType, table);
+  }
+
   hasTable(formType: string): boolean {
     return this.tables.has(formType);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, okAnswer } from '@/platform/fakes';
+import { createTestServices, okAnswer } from '@/testing/test-services';
 import type { DevicePlatform } from '@/platform/types';
 import { isSupported, parseVersion } from './version-management-service';
 

@@ -1,0 +1,66 @@
+import { $api } from '@/services/api/api-paths';
+import { $kivPortalFields } from '@/services/navigation/kiv-fields';
+import { commodityName, listParams, onlyClients, param, presetDate, route, type Area } from './define';
+
+export const paymentsRoutes = {
+  'app.payments-overview': route({
+    url: '/payments/overview/:id/:userId',
+    cache: true,
+    primary: true,
+    title: 'MenuItem_PaymentsOverview',
+    permission: onlyClients,
+    page: () => import('@/templates/payments/overview.vue'),
+  }),
+  'app.payments-details': route({
+    url: '/payments/details/:type/:number/:id',
+    params: { commodityName: commodityName() },
+    cache: true,
+    primary: false,
+    title: 'Global_Payments',
+    permission: onlyClients,
+    page: () => import('@/templates/payments/details.vue'),
+  }),
+  'app.payments-list': route({
+    url: '/payments/list/:type/:id',
+    params: {
+      reload: false,
+      loaded: false,
+      request: listParams().request,
+      filters: listParams().filters,
+      dateRangeType: param<string | null>(null),
+      startDate: presetDate(),
+      endDate: presetDate(),
+      tag: '',
+    },
+    cache: false,
+    primary: true,
+    title: 'Global_Payments',
+    permission: onlyClients,
+    page: () => import('@/templates/payments/list.vue'),
+  }),
+};
+
+export const paymentsArea: Area = {
+  name: 'payments',
+  routes: paymentsRoutes,
+  nav: {
+    key: 'payments',
+    label: 'Global_Payments',
+    activePart: 'app.payments-',
+    shown: ({ client, show }) => client && show($kivPortalFields.Payments),
+    async open({ first, go, accountId, userId }) {
+      const entry = await first('payments');
+      if (entry) return go('app.payments-list', { id: entry.Id, type: entry.Type ?? 'sales' });
+      return go('app.payments-overview', { id: accountId, userId });
+    },
+  },
+  section: {
+    type: 'payments',
+    name: 'Global_Payments',
+    state: 'app.payments-list',
+    overviewKey: 'Global_Payments',
+    source: { path: $api.payments.getCommodities, request: { ShouldGroupByType: true } },
+    allEntries: 'salesAndPurchases',
+    entryParams: { startDate: null, endDate: null },
+  },
+};
