@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { shot } from '../support/env';
 import { signInViaApi } from '../support/session';
 import { expectAccessible } from '../support/a11y';
-import { shellHeader } from '../support/layout';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Chicago' });
 
@@ -34,7 +33,7 @@ test('staff find companies in any alphabet without minding case or accents, in f
   expect(cyrillic.every((name) => folded(name).includes('агро'))).toBe(true);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('clients-search-cyrillic') });
-  await expectAccessible(page, 'client list searched in Cyrillic', shellHeader);
+  await expectAccessible(page, 'client list searched in Cyrillic');
 
   await page.getByRole('button', { name: 'Remove filter Search : АГРО' }).click();
   await search(page, 'AGROPECUÁRIA');

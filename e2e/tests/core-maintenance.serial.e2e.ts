@@ -40,7 +40,7 @@ test('thrown out by maintenance, a user can switch language there, and the times
   await signInViaApi(page, 'grower@ferova.test');
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/dashboard\//);
-  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   // Opening the menu asks the time of the last data load: that request meets the maintenance answer.
   await page.getByTestId('header-menu').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
@@ -59,7 +59,7 @@ test('thrown out by maintenance, a user can switch language there, and the times
   await page.getByTestId('panel-back').click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: shot('core-maintenance-french') });
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
 });
 
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {

@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { shot } from '../support/env';
 import { signInViaForm } from '../support/shell';
 import { expectAccessible } from '../support/a11y';
-import { shellHeader } from '../support/layout';
 
 // This test's sign-ins come from an address of their own (the server trusts the local proxy header), so
 // that slowing them down holds back no other test.
@@ -33,7 +32,7 @@ test('repeated wrong passwords are slowed down with the server’s text, the own
   expect(await page.evaluate(() => localStorage.getItem('.auth_access_token'))).toBeNull();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('login-slowed-down') });
-  await expectAccessible(page, 'login screen with the slow-down message', shellHeader);
+  await expectAccessible(page, 'login screen with the slow-down message');
 
   const elsewhere = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   try {
