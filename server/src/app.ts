@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -6,7 +13,9 @@ import { join } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
-import errors from './plugins/app/errors.js';
+import errors, { frameworkErrors } from './plugins/app/errors.js';
+import headers from './plugins/external/headers.js';
+import docs from './plugins/external/docs.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
 import afterResponse from './plugins/app/after-response.js';
@@ -40,15 +49,74 @@ const trustHops =
   (_address: string, hop: number): boolean =>
     hop < hops;
 
+/** Query fields that carry a secret: their values never reach a log line. */
+const secretQueryFields = /^(access_token|refresh_token|id_token|token|password|client_secret|code)$/i;
+
+/** The address as logged: the values of secret query fields replaced (`?access_token=…` arrives by mistake). */
+export function loggedUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // A malformed name is logged as it came.
+      }
+      return equals >= 0 && secretQueryFields.test(decoded) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return url.slice(0, start + 1) + query;
+}
+
+/**
+ * One line per request at the default level, written when its answer has gone: method, address (secrets
+ * redacted), status and time. The line of the request's arrival is a debug line.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    // Without a logger (tests, benchmarks) the line is not even put together.
+    const log = reply.log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+    if (!log.isLevelEnabled?.(error ? 'error' : 'info')) return;
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: { message: error.message } }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** What a request looks like in the lines that name it. */
+const serializers = {
+  req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url) }),
+};
+
 /** Builds the portal server without listening; tests inject requests into it. */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger === true ? { level: settings.logLevel, redact } : logger,
+    logger: logger === true ? { level: settings.logLevel, redact, serializers } : logger,
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    frameworkErrors,
+    // Query values arrive as texts and the schemas say so: nothing is coerced, so a list where one text
+    // belongs is refused instead of being cut down to its first element.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -56,14 +124,21 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   app.addHook('onRequest', async (request) => {
     request.lang = languageOf((request.query as Record<string, unknown> | undefined)?.lang);
   });
+  await app.register(headers);
 
   await app.register(errors);
   await app.register(maintenance);
   await app.register(afterResponse);
   await app.register(requestLimits);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
+  if (settings.apiDocs) await app.register(docs);
   await app.register(
     async (scope) => {
+      // API answers are the caller's data: never kept by a browser or a proxy.
+      scope.addHook('onSend', (_request, reply, payload, done) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
       // Tokens and accounts are checked on the API only; the app's files are public.
       await scope.register(auth);
       await scope.register(api);

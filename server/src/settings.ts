@@ -52,6 +52,12 @@ export interface Settings {
    */
   trustProxy: boolean | number | string[];
   logLevel: string;
+  /** Origins besides the phone shells' own that may call the API from a browser (CORS). */
+  corsOrigins: string[];
+  /** Serves the OpenAPI description and its browsable page at /api/docs. */
+  apiDocs: boolean;
+  /** IANA time zone whose calendar days every day boundary follows ("today", date ranges). */
+  timeZone: string;
   /** Switches on the offer screens and controls of the app. */
   featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
@@ -91,6 +97,17 @@ export function trustProxyOf(raw: string | undefined): boolean | number | string
     }
   }
   return list;
+}
+
+/** The business time zone: the setting when it names a zone, else the server's own. */
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = raw?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting FEROVA_TIME_ZONE must name a time zone such as America/Chicago, got "${raw}"`);
+  }
+  return zone;
 }
 
 interface GeneratedSecrets {
@@ -159,6 +176,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     resetWindowSeconds: int(env, 'FEROVA_RESET_WINDOW_SECONDS', 900),
     trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
+    corsOrigins: (env.FEROVA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    apiDocs: env.FEROVA_API_DOCS !== 'false',
+    timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
     ...overrides,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
+import type { LightMyRequestResponse } from 'fastify';
 import { signAccessToken } from '../src/identity/tokens.js';
 import type {
   ContractsTable,
@@ -186,4 +187,18 @@ export async function addSettlement(
       ...values,
     })
     .execute();
+}
+
+/** A GET as the user with this e-mail address, with a fresh session of theirs. */
+export async function getAs(
+  server: TestServer,
+  email: string,
+): Promise<(url: string) => Promise<LightMyRequestResponse>> {
+  const user = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  const authorization = await bearerFor(server, user.id);
+  return (url) => server.app.inject({ method: 'GET', url, headers: { authorization } });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { createSession } from '../src/identity/sessions.js';
+import { createSession } from '../src/repositories/sessions.js';
 import { appClient, exchange, identityServer } from './identity-helpers.js';
 import { tokenFor } from './tokens.js';
 import type { TestServer } from './helpers.js';

@@ -3,7 +3,7 @@ import { insertUser, testServer, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import type { Db } from '../src/db/database.js';
-import type { ClientUserRow } from '../src/routes/api/clients/repository.js';
+import type { ClientUserRow } from '@ferova/common/wire/clients';
 import { foldText } from '../src/lib/text-fold.js';
 
 interface Client {

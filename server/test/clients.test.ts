@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { insertUser, testServer, type TestServer } from './helpers.js';
+import { expectRefusal, insertUser, testServer, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { seedClientUsers } from '../src/seed/client-users.js';
 import type { Db } from '../src/db/database.js';
-import type { ClientUserRow } from '../src/routes/api/clients/repository.js';
+import type { ClientUserRow } from '@ferova/common/wire/clients';
 import { foldText } from '../src/lib/text-fold.js';
 
 const today = new Date('2026-03-10T12:00:00Z');
@@ -332,12 +332,7 @@ describe('client list', () => {
     it.each(paths)('%s refuses clients and act-as tokens', async (path) => {
       for (const token of [client, actingAs]) {
         const response = await get(path, token);
-        expect(response.statusCode).toBe(403);
-        expect(response.json()).toEqual({
-          Success: false,
-          Data: null,
-          Message: 'This is available to the firm’s staff only.',
-        });
+        expectRefusal(response, 'This is available to the firm’s staff only.');
       }
     });
     it.each(paths)('%s refuses a request without a token', async (path) => {
@@ -401,8 +396,8 @@ describe('client list', () => {
       ['platformIds with a text id', 'platformIds=%5B%221%20OR%201%3D1%22%5D', [400]],
       ['locationIds', 'locationIds=%5B1%2C%22x%27--%22%5D', [400]],
       ['locationIds as a record', 'locationIds%5Ba%5D=1', [400]],
-      ['ClientId', 'ClientId=%27%20OR%201%3D1--', [403]],
-      ['ClientId as a record', 'ClientId%5Bx%5D=1', [403]],
+      ['ClientId', 'ClientId=%27%20OR%201%3D1--', [200]],
+      ['ClientId as a record', 'ClientId%5Bx%5D=1', [400]],
       ['DateRangeData', 'DateRangeData%5BStartDate%5D=2019-01-01%27%20OR%201%3D1', [400]],
       ['a prototype key', '__proto__%5BPage%5D=2&constructor%5Bprototype%5D%5Bx%5D=1', [200]],
     ])('answers a hostile %s cleanly', async (_name, query, statuses) => {

@@ -5,7 +5,7 @@ import { bearer, identityServer, signIn, userInfo } from './identity-helpers.js'
 import { buildApp } from '../src/app.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { kivPaymentFields, kivPortalFields, kivSettlementFields } from '../src/domain/fields.js';
-import { hiddenFieldsFor } from '../src/domain/visibility.js';
+import { hiddenFieldsFor } from '../src/repositories/visibility.js';
 import { announceWindow } from '../src/repositories/maintenance.js';
 
 let server: TestServer;

@@ -520,25 +520,25 @@ describe('dashboard refusals', () => {
     [
       'another client account',
       `/api/dashboard/commodities?ClientId=${OTHER}`,
-      403,
+      200,
       'The account 900003 is not one of your accounts.',
     ],
     [
       'another client account on a section',
       `/api/dashboard/1/sales?ClientId=${OTHER}`,
-      403,
+      200,
       'The account 900003 is not one of your accounts.',
     ],
     [
       'an impossible date',
       '/api/dashboard/commodities?date=2026-02-30',
-      400,
+      200,
       'The date "2026-02-30" is not valid. Use the form YYYY-MM-DD.',
     ],
     [
       'a malformed crop year',
       '/api/dashboard/commodities?HarvestYear=last',
-      400,
+      200,
       'The crop year "last" is not valid.',
     ],
     [
@@ -547,34 +547,41 @@ describe('dashboard refusals', () => {
       400,
       'The type "loans" is not valid. Use "sales" or "purchases".',
     ],
-    ['a malformed commodity', '/api/dashboard/corn/sales', 400, 'The commodity "corn" is not valid.'],
+    [
+      'a malformed commodity',
+      '/api/dashboard/corn/sales',
+      400,
+      'The request is not valid: the field commodityId is not valid.',
+    ],
     [
       'a commodity without records',
       '/api/dashboard/10/sales',
-      404,
+      200,
       'No records were found for this commodity.',
     ],
     [
       'a unit the commodity lacks',
       '/api/dashboard/1/sales?targetUnitOfMeasureId=4',
-      400,
+      200,
       'The unit of measure "4" is not available for Corn.',
     ],
     [
       'an unknown unit',
       '/api/dashboard/1/sales?targetUnitOfMeasureId=99',
-      400,
+      200,
       'The unit of measure "99" is not available for Corn.',
     ],
   ])('refuses %s', async (_label, url, status, text) => {
     const response = await get(url);
     expect(response.status).toBe(status);
-    expect(response.body).toEqual({ Success: false, Data: null, Message: text });
+    // A section the caller has no records of names its reason, as the app shows `Data.Reason` first.
+    const data = url.includes('/10/') ? { Reason: text } : null;
+    expect(response.body).toEqual({ Success: false, Data: data, Message: text });
   });
 
   it('answers in the language asked for', async () => {
     const response = await get('/api/dashboard/1/sales?targetUnitOfMeasureId=4&lang=pt-BR');
-    expect(response.body.Message).toBe('A unidade de medida "4" não está disponível para Corn.');
+    expect(response.body.Message).toBe('A unidade de medida "4" não está disponível para Milho.');
   });
 
   it('needs a signed-in caller', async () => {

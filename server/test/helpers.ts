@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       FEROVA_CLIENT_SECRET: '11111111-1111-4111-8111-111111111111',
       FEROVA_IMPERSONATE_CLIENT_SECRET: '22222222-2222-4222-8222-222222222222',
       FEROVA_DEMO_PASSWORD: 'demo-password',
+      FEROVA_TIME_ZONE: 'UTC',
     },
     { dataDir, databaseFile: ':memory:', appDir: null, ...overrides },
   );
@@ -77,4 +79,18 @@ export async function insertUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** A refusal the user reads: HTTP 200, `Success` false and the message (also in `Data.Reason` when `reason`). */
+export function expectRefusal(
+  response: { statusCode: number; json(): unknown },
+  text?: string,
+  options: { reason?: boolean } = {},
+): void {
+  expect(response.statusCode).toBe(200);
+  const body = response.json() as { Success: boolean; Data: unknown; Message: string };
+  expect(body.Success).toBe(false);
+  expect(body.Message).not.toBe('');
+  if (text !== undefined) expect(body.Message).toBe(text);
+  expect(body.Data).toEqual(options.reason ? { Reason: body.Message } : null);
 }

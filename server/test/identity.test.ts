@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRefusal } from './helpers.js';
 import type { TestServer } from './helpers.js';
 import {
   actAsClient,
@@ -10,7 +11,7 @@ import {
   signIn,
   userInfo,
 } from './identity-helpers.js';
-import { hashToken } from '../src/identity/sessions.js';
+import { hashToken } from '../src/repositories/sessions.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -50,18 +51,13 @@ describe('password grant', () => {
     ]);
     expect((await get('/api/accountids?ClientId=100235', access_token)).statusCode).toBe(200);
     const other = await get('/api/accountids?ClientId=200411&lang=fr-FR', access_token);
-    expect(other.statusCode).toBe(403);
-    expect(other.json()).toEqual({
-      Success: false,
-      Data: null,
-      Message: 'Le compte 200411 ne fait pas partie de vos comptes.',
-    });
+    expectRefusal(other, 'Le compte 200411 ne fait pas partie de vos comptes.');
   });
 
   it('gives staff no accounts and refuses any ClientId they name', async () => {
     const { access_token } = await signIn(server, 'employee@staff.ferova.test');
     expect((await get('/api/accountids', access_token)).json().Data.Items).toEqual([]);
-    expect((await get('/api/accountids?ClientId=100234', access_token)).statusCode).toBe(403);
+    expectRefusal(await get('/api/accountids?ClientId=100234', access_token));
   });
 
   const base = () => ({
@@ -233,8 +229,7 @@ describe('act-as', () => {
       headers: bearer(body.access_token),
       payload: { PreferredLanguageCode: 'fr-FR', ClientId: '' },
     });
-    expect(write.statusCode).toBe(403);
-    expect(write.json().Message).toBe('Changes cannot be made while acting as a client.');
+    expectRefusal(write, 'Changes cannot be made while acting as a client.');
 
     const back = await refresh(staff.refresh_token!);
     expect(back.statusCode).toBe(200);
@@ -322,7 +317,9 @@ describe('account state and acceptances', () => {
     expect(payloadOf(access_token).rst).toBe(true);
     expect(await userInfo(server, access_token)).toMatchObject(state);
     const other = await get('/api/accountids', access_token);
-    expect([401, 403]).toContain(other.statusCode);
+    // Pending: a refusal to read; deactivated: the session has ended.
+    if (state.IsActive) expectRefusal(other, 'Please accept the terms before you continue.');
+    else expect(other.statusCode).toBe(401);
   });
 
   it('records the data-protection and then the terms acceptance, opening the portal after both', async () => {
@@ -331,7 +328,7 @@ describe('account state and acceptances', () => {
       ShouldAcceptGDPR: true,
       ShouldAcceptTermsAndConditions: true,
     });
-    expect((await get('/api/accountids', first.access_token)).statusCode).toBe(403);
+    expectRefusal(await get('/api/accountids', first.access_token));
 
     const second = await signIn(server, 'gdpr@ferova.test', { acr_values: 'gdprAccepted:true' });
     expect(await userInfo(server, second.access_token)).toMatchObject({

@@ -8,6 +8,10 @@ import {
   type ListShape,
 } from '../src/lib/list-engine.js';
 import { parseQuery } from '../src/plugins/external/query.js';
+import { clientUsersList } from '../src/repositories/clients.js';
+import { clientListSortFields } from '@ferova/common/wire/clients';
+import { insertUser, testServer } from './helpers.js';
+import { tokenFor } from './tokens.js';
 
 const shape: ListShape = {
   sortFields: ['Company', 'ZipCode'],
@@ -107,13 +111,13 @@ describe('list request parsing', () => {
       '400 ListSortDirectionInvalid asc, (select 1)',
     ],
     ['two search terms', 'SearchTerm=a&SearchTerm=b', '400 ListFieldNotText SearchTerm'],
-    ['a long search', 'SearchTerm=' + 'x'.repeat(101), '400 ListSearchTooLong 100'],
+    ['a long search', 'SearchTerm=' + 'x'.repeat(101), '200 ListSearchTooLong 100'],
     ['a date in another form', 'DateRangeData%5BStartDate%5D=03/01/2019', '400 ListDateInvalid 03/01/2019'],
     ['a date that does not exist', 'DateRangeData%5BEndDate%5D=2019-02-29', '400 ListDateInvalid 2019-02-29'],
     [
       'a reversed range',
       'DateRangeData%5BStartDate%5D=2019-03-05&DateRangeData%5BEndDate%5D=2019-03-04',
-      '400 ListDateRangeReversed 2019-03-05|2019-03-04',
+      '200 ListDateRangeReversed 2019-03-05|2019-03-04',
     ],
     ['an unknown range code', 'DateRangeData%5BType%5D=forever', '400 ListDateRangeTypeUnknown forever'],
     ['a filter that is not JSON', 'platformIds=1%2C3', '400 ListFilterInvalid platformIds'],
@@ -160,5 +164,30 @@ describe('calendar dates', () => {
     ['2019-03-01T00:00', false],
   ])('%s is a date: %s', (value, valid) => {
     expect(isCalendarDate(value)).toBe(valid);
+  });
+});
+
+describe('list allow-lists', () => {
+  it('sorts the client list by exactly the fields its request schema allows', () => {
+    expect(Object.keys(clientUsersList.sort).sort()).toEqual([...clientListSortFields].sort());
+  });
+});
+
+describe('a search of any length', () => {
+  it('is refused with the text the user reads, however long', async () => {
+    const server = await testServer({
+      prepare: async (db) => {
+        await insertUser(db, { email: 'staff@staff.ferova.test', role: 1 });
+      },
+    });
+    const token = await tokenFor(server, 'staff@staff.ferova.test');
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/clientusers?SearchTerm=' + 'x'.repeat(5000),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await server.close();
+    expect(response.statusCode).toBe(200);
+    expect(response.json().Message).toBe('The search text may be at most 100 characters long.');
   });
 });

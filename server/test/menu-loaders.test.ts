@@ -160,7 +160,12 @@ describe('commodity loaders of the menu and the filters', () => {
 
   it('refuses an unknown direction and another client account', async () => {
     expect((await get('/api/shipmentfilter/commodities?type=loans')).status).toBe(400);
-    expect((await get(`/api/paymentfilter/commodities?ClientId=${OTHER}`)).status).toBe(403);
+    const other = await get(`/api/paymentfilter/commodities?ClientId=${OTHER}`);
+    expect(other.status).toBe(200);
+    expect(other.body).toMatchObject({
+      Success: false,
+      Message: `The account ${OTHER} is not one of your accounts.`,
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { UserInfo } from '@ferova/common/wire/identity';
 import { reactive } from 'vue';
 import { storageKeys } from '@/app/constants';
 import { $events } from '@/app/events';
@@ -25,17 +26,8 @@ export const loginConstraints: ConstraintTable = {
 
 export type LoginError = 'PENDING' | 'DEACTIVATED' | 'UNACCEPTED_TERMS' | 'UNACCEPTED_GDPR';
 
-/** What the user-information answer tells the login screen. */
-export interface LoginUserInfo {
-  UserId?: string | number;
-  SessionId?: string;
-  PreferredLanguageCode?: string;
-  IsPending?: boolean;
-  IsActive?: boolean;
-  ShouldAcceptGDPR?: boolean;
-  ShouldAcceptTermsAndConditions?: boolean;
-  IsOnboarding?: boolean;
-}
+/** What the user-information answer tells the login screen (the server's record; read defensively). */
+export type LoginUserInfo = Partial<UserInfo>;
 
 /** What the login screen asks of the shell. */
 export interface LoginShell {
@@ -290,8 +282,7 @@ export class LoginController {
       this.maintenanceText = '';
       return;
     }
-    const from = (visible.From ?? visible.TimeFrom) as string | undefined;
-    const to = (visible.To ?? visible.TimeUntil) as string | undefined;
+    const { From: from, To: to } = visible;
     const dates = this.services.dateFormatService;
     // Each date and time stays on one line: a break at a date's hyphen would read as two values.
     this.maintenanceText = this.services.texts.t('Global_ScheduledMaintenancePlaceholder', [

@@ -44,6 +44,15 @@ export const CoreMessages = defineMessages({
     'ru-RU': 'Недопустимый запрос: {0}',
     'uk-UA': 'Недійсний запит: {0}',
   },
+  InvalidField: {
+    'en-US': 'the field {0} is not valid.',
+    'pt-BR': 'o campo {0} não é válido.',
+    'fr-FR': 'le champ {0} n’est pas valide.',
+    'zh-CN': '字段 {0} 无效。',
+    'es-419': 'el campo {0} no es válido.',
+    'ru-RU': 'поле {0} недопустимо.',
+    'uk-UA': 'поле {0} недійсне.',
+  },
   PayloadTooLarge: {
     'en-US': 'The request is too large.',
     'pt-BR': 'A solicitação é grande demais.',

@@ -8,14 +8,16 @@ import { signAccessToken, verifyAccessToken, type KivUserInfo } from './tokens.j
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 import { IdentityMessages } from './messages.js';
+import { findUserByEmail, findUserById, recordAcceptances } from '../repositories/users.js';
 import {
   createSession,
   issueRefreshToken,
-  revokeActAsSessionsOf,
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
-} from './sessions.js';
+  sessionUserOf,
+  touchSession,
+} from '../repositories/sessions.js';
 
 /** A refusal in OAuth's form: `error` code plus a message key for `error_description`. */
 export class OAuthError extends Error {
@@ -112,12 +114,8 @@ export class IdentityService {
     });
   }
 
-  private async findUser(email: string): Promise<User | undefined> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email.trim().toLowerCase())
-      .executeTakeFirst();
+  private findUser(email: string): Promise<User | undefined> {
+    return findUserByEmail(this.db, email);
   }
 
   private async answer(
@@ -181,18 +179,7 @@ export class IdentityService {
     const accepted = (acr ?? '').split(/\s+/).flatMap((value) => acceptanceOf[value] ?? []);
     const due = accepted.filter(({ flag }) => user![flag] === 1);
     if (due.length > 0) {
-      const at = new Date().toISOString();
-      const userId = user.id;
-      await this.db.transaction().execute(async (trx) => {
-        for (const { kind, flag } of due) {
-          await trx.insertInto('acceptances').values({ user_id: userId, kind, accepted_at: at }).execute();
-          await trx
-            .updateTable('users')
-            .set({ [flag]: 0 })
-            .where('id', '=', userId)
-            .execute();
-        }
-      });
+      await recordAcceptances(this.db, user.id, due);
       user = (await this.findUser(userKey))!;
     }
 
@@ -211,11 +198,7 @@ export class IdentityService {
     const token = required(form, 'refresh_token', 200);
     const result = await rotateRefreshToken(this.db, this.settings, token);
     if (!result.ok) throw new OAuthError('invalid_grant', IdentityMessages.SessionEnded);
-    const user = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', result.userId)
-      .executeTakeFirst();
+    const user = await findUserById(this.db, result.userId);
     if (!user) throw new OAuthError('invalid_grant', IdentityMessages.SessionEnded);
     return this.answer(user, result.sessionId, { refreshToken: result.refreshToken });
   }
@@ -232,19 +215,7 @@ export class IdentityService {
     const claims = await verifyAccessToken(this.settings.tokenSigningKey, token);
     const notAllowed = new OAuthError('invalid_grant', IdentityMessages.ActAsNotAllowed);
     if (!claims || claims.impersonatorId !== null || claims.readOnly || claims.restricted) throw notAllowed;
-    const staff = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'users.id',
-        'users.role',
-        'users.is_active',
-        'users.is_pending',
-        'sessions.revoked_at',
-        'sessions.created_at',
-      ])
-      .where('sessions.id', '=', claims.sessionId)
-      .executeTakeFirst();
+    const staff = await sessionUserOf(this.db, claims.sessionId);
     if (
       !staff ||
       staff.id !== claims.userId ||
@@ -265,10 +236,12 @@ export class IdentityService {
       Math.floor((staffSessionEnds - Date.now()) / 1000),
     );
     if (lifetimeSeconds <= 0) throw notAllowed;
+    await touchSession(this.db, claims.sessionId);
     const sessionId = await createSession(this.db, {
       userId: client.id,
       clientId: this.settings.impersonateClientId,
       impersonatorId: staff.id,
+      parentSessionId: claims.sessionId,
     });
     return this.answer(client, sessionId, { readOnly: true, impersonatorId: staff.id, lifetimeSeconds });
   }
@@ -281,10 +254,8 @@ export class IdentityService {
     const session = await sessionOfRefreshToken(this.db, token);
     const claims = session ? null : await verifyAccessToken(this.settings.tokenSigningKey, token);
     const sessionId = session?.id ?? claims?.sessionId;
-    const userId = session?.user_id ?? claims?.userId;
-    if (!sessionId || userId === undefined) return;
+    if (!sessionId) return;
+    // The act-as sessions opened from it end with it.
     await revokeSession(this.db, sessionId);
-    const impersonator = session?.impersonator_user_id ?? claims?.impersonatorId ?? null;
-    if (impersonator === null) await revokeActAsSessionsOf(this.db, userId);
   }
 }

@@ -16,132 +16,16 @@ import {
   type SqlBool,
 } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, ok, type Envelope, type PagingInfo } from './envelope.js';
-import { defineMessages } from '../i18n/messages.js';
+import { ApiError, badRequest, ok, refusal, type Envelope, type PagingInfo } from './envelope.js';
+import { ListMessages } from '../i18n/list-messages.js';
+import { dateRangeCodes, maxFilterIds, maxSearchLength } from '@ferova/common/wire/list';
+import { addDays, startOfDay } from './calendar.js';
 import type { Db } from '../db/database.js';
 import { foldText } from './text-fold.js';
 
-export const ListMessages = defineMessages({
-  ListPageInvalid: {
-    'en-US': 'The page number "{0}" is not valid: it must be a whole number of at least 1.',
-    'pt-BR': 'O número de página "{0}" não é válido: deve ser um número inteiro igual ou maior que 1.',
-    'fr-FR':
-      'Le numéro de page « {0} » n’est pas valide : il doit s’agir d’un nombre entier supérieur ou égal à 1.',
-    'zh-CN': '页码“{0}”无效：必须是不小于 1 的整数。',
-    'es-419': 'El número de página "{0}" no es válido: debe ser un número entero mayor o igual que 1.',
-    'ru-RU': 'Номер страницы «{0}» недопустим: нужно целое число не меньше 1.',
-    'uk-UA': 'Номер сторінки «{0}» недійсний: потрібне ціле число не менше 1.',
-  },
-  ListSortFieldUnknown: {
-    'en-US': 'This list cannot be sorted by "{0}".',
-    'pt-BR': 'Esta lista não pode ser ordenada por "{0}".',
-    'fr-FR': 'Cette liste ne peut pas être triée par « {0} ».',
-    'zh-CN': '此列表无法按“{0}”排序。',
-    'es-419': 'Esta lista no se puede ordenar por "{0}".',
-    'ru-RU': 'Этот список нельзя сортировать по полю «{0}».',
-    'uk-UA': 'Цей список не можна сортувати за полем «{0}».',
-  },
-  ListSortDirectionInvalid: {
-    'en-US': 'The sort direction "{0}" is not valid: use asc or desc.',
-    'pt-BR': 'A direção de ordenação "{0}" não é válida: use asc ou desc.',
-    'fr-FR': 'Le sens de tri « {0} » n’est pas valide : utilisez asc ou desc.',
-    'zh-CN': '排序方向“{0}”无效：请使用 asc 或 desc。',
-    'es-419': 'La dirección de orden "{0}" no es válida: use asc o desc.',
-    'ru-RU': 'Направление сортировки «{0}» недопустимо: используйте asc или desc.',
-    'uk-UA': 'Напрямок сортування «{0}» недійсний: використовуйте asc або desc.',
-  },
-  ListFieldNotText: {
-    'en-US': 'The field {0} must be a single text.',
-    'pt-BR': 'O campo {0} deve ser um único texto.',
-    'fr-FR': 'Le champ {0} doit être un texte unique.',
-    'zh-CN': '字段 {0} 必须是单个文本。',
-    'es-419': 'El campo {0} debe ser un único texto.',
-    'ru-RU': 'Поле {0} должно быть одной строкой текста.',
-    'uk-UA': 'Поле {0} має бути одним текстом.',
-  },
-  ListFieldNotRecord: {
-    'en-US': 'The field {0} must be a record, such as {0}[{1}]=….',
-    'pt-BR': 'O campo {0} deve ser um registro, como {0}[{1}]=….',
-    'fr-FR': 'Le champ {0} doit être un enregistrement, par exemple {0}[{1}]=….',
-    'zh-CN': '字段 {0} 必须是一个记录，例如 {0}[{1}]=…。',
-    'es-419': 'El campo {0} debe ser un registro, como {0}[{1}]=….',
-    'ru-RU': 'Поле {0} должно быть записью, например {0}[{1}]=….',
-    'uk-UA': 'Поле {0} має бути записом, наприклад {0}[{1}]=….',
-  },
-  ListSearchTooLong: {
-    'en-US': 'The search text may be at most {0} characters long.',
-    'pt-BR': 'O texto de pesquisa pode ter no máximo {0} caracteres.',
-    'fr-FR': 'Le texte de recherche ne peut pas dépasser {0} caractères.',
-    'zh-CN': '搜索文本最多只能有 {0} 个字符。',
-    'es-419': 'El texto de búsqueda puede tener como máximo {0} caracteres.',
-    'ru-RU': 'Текст поиска может содержать не более {0} символов.',
-    'uk-UA': 'Текст пошуку може містити не більше {0} символів.',
-  },
-  ListDateInvalid: {
-    'en-US': 'The date "{0}" is not a valid calendar date in the form YYYY-MM-DD.',
-    'pt-BR': 'A data "{0}" não é uma data válida no formato AAAA-MM-DD.',
-    'fr-FR': 'La date « {0} » n’est pas une date valide au format AAAA-MM-JJ.',
-    'zh-CN': '日期“{0}”不是 YYYY-MM-DD 格式的有效日期。',
-    'es-419': 'La fecha "{0}" no es una fecha válida con el formato AAAA-MM-DD.',
-    'ru-RU': 'Дата «{0}» не является допустимой датой в формате ГГГГ-ММ-ДД.',
-    'uk-UA': 'Дата «{0}» не є дійсною датою у форматі РРРР-ММ-ДД.',
-  },
-  ListDateRangeReversed: {
-    'en-US': 'The start date {0} is after the end date {1}.',
-    'pt-BR': 'A data inicial {0} é posterior à data final {1}.',
-    'fr-FR': 'La date de début {0} est postérieure à la date de fin {1}.',
-    'zh-CN': '开始日期 {0} 晚于结束日期 {1}。',
-    'es-419': 'La fecha de inicio {0} es posterior a la fecha de fin {1}.',
-    'ru-RU': 'Дата начала {0} позже даты окончания {1}.',
-    'uk-UA': 'Дата початку {0} пізніша за дату завершення {1}.',
-  },
-  ListDateRangeTypeUnknown: {
-    'en-US': 'The date range "{0}" is not known.',
-    'pt-BR': 'O período "{0}" não é conhecido.',
-    'fr-FR': 'La période « {0} » est inconnue.',
-    'zh-CN': '未知的日期范围“{0}”。',
-    'es-419': 'El rango de fechas "{0}" no es conocido.',
-    'ru-RU': 'Неизвестный диапазон дат «{0}».',
-    'uk-UA': 'Невідомий діапазон дат «{0}».',
-  },
-  ListFilterInvalid: {
-    'en-US': 'The filter {0} must be a list of identifiers, such as [1,3].',
-    'pt-BR': 'O filtro {0} deve ser uma lista de identificadores, como [1,3].',
-    'fr-FR': 'Le filtre {0} doit être une liste d’identifiants, par exemple [1,3].',
-    'zh-CN': '筛选条件 {0} 必须是标识符列表，例如 [1,3]。',
-    'es-419': 'El filtro {0} debe ser una lista de identificadores, como [1,3].',
-    'ru-RU': 'Фильтр {0} должен быть списком идентификаторов, например [1,3].',
-    'uk-UA': 'Фільтр {0} має бути списком ідентифікаторів, наприклад [1,3].',
-  },
-  ListFilterTooLong: {
-    'en-US': 'The filter {0} may hold at most {1} identifiers.',
-    'pt-BR': 'O filtro {0} pode conter no máximo {1} identificadores.',
-    'fr-FR': 'Le filtre {0} ne peut contenir que {1} identifiants au maximum.',
-    'zh-CN': '筛选条件 {0} 最多只能包含 {1} 个标识符。',
-    'es-419': 'El filtro {0} puede contener como máximo {1} identificadores.',
-    'ru-RU': 'Фильтр {0} может содержать не более {1} идентификаторов.',
-    'uk-UA': 'Фільтр {0} може містити не більше {1} ідентифікаторів.',
-  },
-  ListCommodityInvalid: {
-    'en-US': 'The commodity "{0}" is not valid.',
-    'pt-BR': 'A mercadoria "{0}" não é válida.',
-    'fr-FR': 'La marchandise « {0} » n’est pas valide.',
-    'zh-CN': '商品“{0}”无效。',
-    'es-419': 'La mercancía "{0}" no es válida.',
-    'ru-RU': 'Товар «{0}» недопустим.',
-    'uk-UA': 'Товар «{0}» недійсний.',
-  },
-});
-
 export type SortDirection = 'asc' | 'desc';
 
-/** The range codes the app's date filter sends in `DateRangeData[Type]`. */
-export const dateRangeCodes = ['1', '2', 'w', 'm', '6m', '12m', 'nm', 'n6m', 'n12m'] as const;
-
-/** Longest accepted search text, after trimming. */
-export const maxSearchLength = 100;
-/** Most identifiers accepted in one select filter. */
-export const maxFilterIds = 200;
+export { dateRangeCodes, maxFilterIds, maxSearchLength };
 /** Highest page number accepted; far beyond any real list, it keeps offsets in range. */
 export const maxPage = 1_000_000;
 
@@ -229,7 +113,7 @@ export function defineList<DB, TB extends keyof DB, O, Item>(
   return resource;
 }
 
-const bad = (key: string, values: readonly (string | number)[] = []) => new ApiError(400, key, values);
+const bad = badRequest;
 
 /** Shortens a request value before it is echoed in a message. */
 const shown = (value: unknown): string => {
@@ -279,7 +163,8 @@ function parseSort(value: unknown, shape: ListShape): ListRequest['sort'] {
 
 function parseSearch(value: unknown): string {
   const term = (text(value, 'SearchTerm') ?? '').trim();
-  if (term.length > maxSearchLength) throw bad(ListMessages.ListSearchTooLong, [maxSearchLength]);
+  // The search text is typed by the user: a refusal to read, not a malformed request.
+  if (term.length > maxSearchLength) throw refusal(ListMessages.ListSearchTooLong, [maxSearchLength]);
   return term;
 }
 
@@ -302,13 +187,13 @@ function parseDate(value: unknown, name: string): string | null {
 function parseDateRange(value: unknown): ListRequest['dateRange'] {
   const range = record(value, 'DateRangeData', 'StartDate');
   const type = text(range?.Type, 'DateRangeData[Type]');
-  if (type !== null && type !== '' && type !== 'c' && !(dateRangeCodes as readonly string[]).includes(type)) {
+  if (type !== null && type !== '' && !(dateRangeCodes as readonly string[]).includes(type)) {
     throw bad(ListMessages.ListDateRangeTypeUnknown, [shown(type)]);
   }
   const startDate = parseDate(range?.StartDate, 'DateRangeData[StartDate]');
   const endDate = parseDate(range?.EndDate, 'DateRangeData[EndDate]');
   if (startDate && endDate && startDate > endDate)
-    throw bad(ListMessages.ListDateRangeReversed, [startDate, endDate]);
+    throw refusal(ListMessages.ListDateRangeReversed, [startDate, endDate]);
   return { type: type === null || type === '' ? null : type, startDate, endDate };
 }
 
@@ -349,7 +234,53 @@ function parseCommodity(value: unknown): number | null {
   return Number(raw.trim());
 }
 
-/** Validates the list request of the query; every refusal is a 400 whose message names the faulty field. */
+const recordExamples: Record<string, string> = {
+  PagingData: 'Page',
+  SortData: 'Field',
+  DateRangeData: 'StartDate',
+};
+const textFields: Record<string, string> = {
+  'PagingData/Page': ListMessages.ListPageInvalid,
+  'SortData/Field': ListMessages.ListSortFieldUnknown,
+  'SortData/Direction': ListMessages.ListSortDirectionInvalid,
+  'DateRangeData/Type': ListMessages.ListDateRangeTypeUnknown,
+  'DateRangeData/StartDate': ListMessages.ListDateInvalid,
+  'DateRangeData/EndDate': ListMessages.ListDateInvalid,
+  CommodityId: ListMessages.ListCommodityInvalid,
+};
+
+/**
+ * The refusal of a list request that its schema turned down, named as the app sends the field
+ * (`SortData[Field]`): `path` is the failing value's path in the query ('/SortData/Field'), `value` that value.
+ */
+export function listSchemaRefusal(path: string, value: unknown): ApiError {
+  const parts = path.split('/').filter(Boolean);
+  const name =
+    parts[0] +
+    parts
+      .slice(1)
+      .map((p) => `[${p}]`)
+      .join('');
+  const key = parts.slice(0, 2).join('/');
+  if (parts.length === 1 && recordExamples[key]) {
+    return bad(ListMessages.ListFieldNotRecord, [key, recordExamples[key]]);
+  }
+  if (textFields[key]) {
+    if (typeof value !== 'string') return bad(ListMessages.ListFieldNotText, [name]);
+    return bad(textFields[key], [shown(value)]);
+  }
+  if (key === 'SearchTerm') return bad(ListMessages.ListFieldNotText, [name]);
+  // Every other field of a list request is one of its select filters.
+  if (Array.isArray(value) && value.length > maxFilterIds) {
+    return bad(ListMessages.ListFilterTooLong, [parts[0], maxFilterIds]);
+  }
+  return bad(ListMessages.ListFilterInvalid, [parts[0]]);
+}
+
+/**
+ * Validates the list request of the query: a malformed request is a 400 whose message names the faulty
+ * field; what the user typed or picked (a search too long, a reversed date range) is a refusal to read.
+ */
 export function parseListRequest(query: unknown, shape: ListShape): ListRequest {
   const q =
     query && typeof query === 'object' && !Array.isArray(query) ? (query as Record<string, unknown>) : {};
@@ -387,10 +318,23 @@ export function matches(expression: Expression<unknown>, pattern: string): RawBu
   return sql<SqlBool>`lower(${expression}) like ${pattern} escape '!'`;
 }
 
-/** Adds a day to a YYYY-MM-DD date. */
-function nextDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+/**
+ * The conditions of a date range on a column: a date column compares calendar days; a date-time column
+ * (UTC moments) runs from the start of the first day to the start of the day after the last, both as
+ * the business time zone counts days.
+ */
+export function dateRangeBounds(
+  range: ListRequest['dateRange'],
+  kind: 'date' | 'datetime',
+  timeZone: string,
+): { from: string | null; before: string | null; through: string | null } {
+  const { startDate, endDate } = range;
+  if (kind === 'date') return { from: startDate, before: null, through: endDate };
+  return {
+    from: startDate ? startOfDay(startDate, timeZone) : null,
+    before: endDate ? startOfDay(addDays(endDate, 1), timeZone) : null,
+    through: null,
+  };
 }
 
 function shapeOf<DB, TB extends keyof DB, O, Item>(resource: ListResource<DB, TB, O, Item>): ListShape {
@@ -511,15 +455,10 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   const outer: RawBuilder<unknown>[] = [];
   if (resource.dateRange) {
     const column = sql.ref(`list.${resource.dateRange.column}`);
-    const { startDate, endDate } = list.dateRange;
-    if (startDate) outer.push(sql`${column} >= ${startDate}`);
-    if (endDate) {
-      outer.push(
-        resource.dateRange.kind === 'date'
-          ? sql`${column} <= ${endDate}`
-          : sql`${column} < ${nextDay(endDate)}`,
-      );
-    }
+    const bounds = dateRangeBounds(list.dateRange, resource.dateRange.kind, settings.timeZone);
+    if (bounds.from) outer.push(sql`${column} >= ${bounds.from}`);
+    if (bounds.before) outer.push(sql`${column} < ${bounds.before}`);
+    if (bounds.through) outer.push(sql`${column} <= ${bounds.through}`);
   }
   const where = outer.length > 0 ? sql` where ${sql.join(outer, sql` and `)}` : sql``;
 
@@ -606,13 +545,12 @@ export async function listEnvelope<DB, TB extends keyof DB, O, Item, Extra exten
   request: FastifyRequest,
   resource: ListResource<DB, TB, O, Item>,
   extra?: Extra,
-): Promise<Envelope<{ Items: Item[] } & Extra>> {
+): Promise<Envelope<{ Items: Item[] } & Extra> & { PagingInfo: PagingInfo }> {
   const page = await runList(request, resource);
   const data = { ...(extra ?? ({} as Extra)), Items: page.items };
-  return ok(
-    data,
-    page.hiddenFields
-      ? { PagingInfo: page.pagingInfo, HiddenFields: page.hiddenFields }
-      : { PagingInfo: page.pagingInfo },
-  );
+  return {
+    ...ok(data),
+    PagingInfo: page.pagingInfo,
+    ...(page.hiddenFields ? { HiddenFields: page.hiddenFields } : {}),
+  };
 }

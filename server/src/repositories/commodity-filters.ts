@@ -1,15 +1,11 @@
 import type { Db } from '../db/database.js';
-import type { Direction } from './dashboard.js';
+import type { Language } from '../i18n/languages.js';
+import { commodityName } from './commodity-names.js';
+import type { Direction } from '@ferova/common/wire/dashboard';
+import type { CommodityItem } from '@ferova/common/wire/menu';
 
 /** The record tables whose commodities the menus and the commodity filters list. */
 export type RecordTable = 'contracts' | 'shipments' | 'settlements' | 'payments';
-
-/** A commodity filter item; `Type` only when the items are grouped by direction. */
-export interface CommodityItem {
-  Id: number;
-  Name: string;
-  Type?: Direction;
-}
 
 /**
  * The commodities the accounts hold records of in a table: one item per commodity and direction
@@ -19,7 +15,7 @@ export async function commoditiesWithRecords(
   db: Db,
   table: RecordTable,
   accountIds: readonly string[],
-  options: { grouped: boolean; direction: Direction | null },
+  options: { grouped: boolean; direction: Direction | null; language: Language },
 ): Promise<CommodityItem[]> {
   if (accountIds.length === 0) return [];
   // The four tables share account_id, commodity_id and is_purchase; one typed shape serves them all.
@@ -29,16 +25,19 @@ export async function commoditiesWithRecords(
     .innerJoin('commodities as m', 'm.id', 'r.commodity_id')
     .where('r.account_id', 'in', accountIds);
   if (options.direction) query = query.where('r.is_purchase', '=', options.direction === 'Purchases' ? 1 : 0);
-  const ordered = (q: typeof query) => q.orderBy('m.sort_order').orderBy('m.name').orderBy('m.id');
+  const ordered = (q: typeof query) => q.orderBy('m.sort_order').orderBy('name').orderBy('m.id');
   if (options.grouped) {
     const rows = await ordered(query)
-      .select(['m.id', 'm.name', 'r.is_purchase'])
+      .select(['m.id', commodityName(options.language).as('name'), 'm.sort_order', 'r.is_purchase'])
       .distinct()
       .orderBy('r.is_purchase')
       .execute();
     return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.is_purchase ? 'Purchases' : 'Sales' }));
   }
-  const rows = await ordered(query).select(['m.id', 'm.name']).distinct().execute();
+  const rows = await ordered(query)
+    .select(['m.id', commodityName(options.language).as('name'), 'm.sort_order'])
+    .distinct()
+    .execute();
   return rows.map((r) => ({ Id: r.id, Name: r.name }));
 }
 

@@ -1,57 +1,17 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { hiddenFieldsFor } from '../domain/visibility.js';
+import type { Language } from '../i18n/languages.js';
+import { commodityName } from './commodity-names.js';
+import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
+import { hiddenFieldsFor } from './visibility.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 
 const futuresFixedType = 5;
 /** Rows shown per direction in a commodity block of the overview. */
 const rowsPerBlock = 10;
 
-/** A contract row as the contract overview and list show it. */
-export interface ContractRow {
-  ContractId: number;
-  ContractNumber: string;
-  SlipNumber: string | null;
-  IsPurchase: boolean;
-  CommodityName: string;
-  ClientName: string | null;
-  StartDate: string;
-  EndDate: string;
-  Symbol: string | null;
-  ContractTypeId: number;
-  NetPrice: number | null;
-  NetPriceFormatted: number | null;
-  CurrencyCode: string;
-  CurrencySymbol: string;
-  PricePointCount: number;
-  HasUnpricedQuantities: boolean;
-  DisplayFFLabel: boolean;
-  ContractStatus: number;
-  PlatformType: number;
-  Tolerance: number | null;
-  RemainingQty: number;
-  TotalQuantity: number;
-  QuantityTypeCode: string;
-  UnsignedDocCount: number;
-  CanSign: boolean;
-  IsSigningProcessorUsed: boolean;
-  ContractDocumentId: number | null;
-  ManualContractDocumentId: number | null;
-  IsAgent: boolean;
-  DisplayBlueBullet: boolean;
-}
-
-export interface OverviewBlock {
-  CommodityId: number;
-  CommodityName: string;
-  HiddenFields: number[];
-  ShowAgentFlag: boolean;
-  RecentContracts: ContractRow[];
-  RecentPurchaseContracts: ContractRow[];
-}
-
 /** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
-export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
+export function contractRowsQuery(db: Db, accountIds: readonly string[], language: Language) {
   const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
   const firstUnsigned = sql<
     number | null
@@ -68,7 +28,7 @@ export function contractRowsQuery(db: Db, accountIds: readonly string[]) {
       'c.contract_number',
       'c.slip_number',
       'c.is_purchase',
-      'm.name as commodity_name',
+      commodityName(language).as('commodity_name'),
       'c.counterparty',
       'c.start_date',
       'c.end_date',
@@ -137,12 +97,13 @@ export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
 export async function contractsOverview(
   db: Db,
   accountIds: readonly string[],
-  options: { canSign?: boolean; today?: string } = {},
+  options: { canSign?: boolean; today?: string; language?: Language } = {},
 ): Promise<OverviewBlock[]> {
   if (accountIds.length === 0) return [];
   const today = options.today ?? localDateText(new Date());
+  const language = options.language ?? 'en-US';
   const [rows, commodities, hidden] = await Promise.all([
-    contractRowsQuery(db, accountIds)
+    contractRowsQuery(db, accountIds, language)
       .where('c.status', 'in', [1, 2])
       .where('c.start_date', '<=', lastDayOfMonth(today))
       .where('c.end_date', '>=', firstDayOfMonth(today))
@@ -153,10 +114,15 @@ export async function contractsOverview(
       .selectFrom('contracts as c')
       .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
       .where('c.account_id', 'in', accountIds)
-      .select(['m.id', 'm.name', 'm.sort_order', sql<number>`max(c.is_agent)`.as('agent')])
+      .select([
+        'm.id',
+        commodityName(language).as('name'),
+        'm.sort_order',
+        sql<number>`max(c.is_agent)`.as('agent'),
+      ])
       .groupBy(['m.id', 'm.name', 'm.sort_order'])
       .orderBy('m.sort_order')
-      .orderBy('m.name')
+      .orderBy('name')
       .execute(),
     hiddenFieldsFor(db, 'contract', accountIds),
   ]);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { ContractsTable, Database, Db, ShipmentsTable } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import type { Language } from '../i18n/languages.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 import { accounts, type DemoAccount } from './directory.js';
 
@@ -461,6 +462,78 @@ async function insertChunked<T extends keyof Database>(
   }
 }
 
+/** What the demo commodities are called in each language, by kind. */
+const commodityNamesByKind: Record<string, Record<Language, string>> = {
+  corn: {
+    'en-US': 'Corn',
+    'pt-BR': 'Milho',
+    'fr-FR': 'Maïs',
+    'zh-CN': '玉米',
+    'es-419': 'Maíz',
+    'ru-RU': 'Кукуруза',
+    'uk-UA': 'Кукурудза',
+  },
+  soybeans: {
+    'en-US': 'Soybeans',
+    'pt-BR': 'Soja',
+    'fr-FR': 'Soja',
+    'zh-CN': '大豆',
+    'es-419': 'Soja',
+    'ru-RU': 'Соя',
+    'uk-UA': 'Соя',
+  },
+  wheat: {
+    'en-US': 'Wheat',
+    'pt-BR': 'Trigo',
+    'fr-FR': 'Blé',
+    'zh-CN': '小麦',
+    'es-419': 'Trigo',
+    'ru-RU': 'Пшеница',
+    'uk-UA': 'Пшениця',
+  },
+  cotton: {
+    'en-US': 'Cotton',
+    'pt-BR': 'Algodão',
+    'fr-FR': 'Coton',
+    'zh-CN': '棉花',
+    'es-419': 'Algodón',
+    'ru-RU': 'Хлопок',
+    'uk-UA': 'Бавовна',
+  },
+  arabica: {
+    'en-US': 'Arabica Coffee',
+    'pt-BR': 'Café Arábica',
+    'fr-FR': 'Café arabica',
+    'zh-CN': '阿拉比卡咖啡',
+    'es-419': 'Café arábica',
+    'ru-RU': 'Кофе арабика',
+    'uk-UA': 'Кава арабіка',
+  },
+  sunflower: {
+    'en-US': 'Sunflower Seeds',
+    'pt-BR': 'Sementes de girassol',
+    'fr-FR': 'Graines de tournesol',
+    'zh-CN': '葵花籽',
+    'es-419': 'Semillas de girasol',
+    'ru-RU': 'Семена подсолнечника',
+    'uk-UA': 'Насіння соняшнику',
+  },
+};
+
+/** The kind of each demo commodity, by id. */
+const commodityKinds: Record<number, keyof typeof commodityNamesByKind> = {
+  1: 'corn',
+  2: 'soybeans',
+  3: 'wheat',
+  10: 'cotton',
+  20: 'soybeans',
+  21: 'corn',
+  30: 'arabica',
+  40: 'wheat',
+  41: 'sunflower',
+  42: 'corn',
+};
+
 /** The reference data every database needs: units, commodities and their conversions, desks, quoting points. */
 export async function seedReferenceData(db: Db): Promise<void> {
   await db
@@ -494,6 +567,14 @@ export async function seedReferenceData(db: Db): Promise<void> {
       ),
     )
     .execute();
+  const names = commodities.flatMap((c) =>
+    Object.entries(commodityNamesByKind[commodityKinds[c.id]] ?? {}).map(([language, name]) => ({
+      commodity_id: c.id,
+      language,
+      name,
+    })),
+  );
+  if (names.length > 0) await db.insertInto('commodity_names').values(names).execute();
   await db.insertInto('trading_desks').values(desks).execute();
 }
 

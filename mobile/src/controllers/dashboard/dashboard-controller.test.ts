@@ -44,6 +44,8 @@ const soy: CommodityInfo = {
   Type: 'Purchases',
   PlatformType: 1,
   IsGrainPricingOrderApplicable: false,
+  UnitOfMeasureList: [],
+  CurrentUnitOfMeasureId: 1,
 };
 
 const summary = (infos: CommodityInfo[] = [corn, soy]): DashboardSummary => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DashboardSection, FutureMonth } from '@/services/dashboard/dashboard-service';
+import type { CommodityInfo, DashboardSection, FutureMonth } from '@/services/dashboard/dashboard-service';
 import { marksOf } from '@/services/format/number-format';
 import {
   barWidth,
@@ -48,6 +48,8 @@ function section(fields: Partial<DashboardSection> = {}): DashboardSection {
         Type: 'Sales',
         PlatformType: 1,
         IsGrainPricingOrderApplicable: true,
+        UnitOfMeasureList: [],
+        CurrentUnitOfMeasureId: 1,
       },
       { isExpanded: true, isLoaded: true },
     ),
@@ -110,6 +112,8 @@ describe('setUpCommodityInfo', () => {
         Type: 'Purchases',
         PlatformType: 1,
         IsGrainPricingOrderApplicable: false,
+        UnitOfMeasureList: [],
+        CurrentUnitOfMeasureId: 1,
         FutureMonths: [month(1, 1, 1, ''), month(2, 1, 1, 'mt')],
       },
       { isExpanded: false, isLoaded: false },
@@ -170,7 +174,8 @@ describe('display tests by platform', () => {
     ['Sales', Ukraine, false],
     ['Purchases', GNO, false],
   ])('deferred settlements for %s on platform %s: %s', (Type, PlatformType, shown) => {
-    expect(isDeferredSettlements({ Type, PlatformType })).toBe(shown);
+    // The app compares the direction without regard to case, whatever the wire record says.
+    expect(isDeferredSettlements({ Type: Type as CommodityInfo['Type'], PlatformType })).toBe(shown);
   });
 
   it('showField is true without a list or when the field is not in it', () => {

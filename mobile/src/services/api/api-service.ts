@@ -1,3 +1,5 @@
+import type { PagingInfo } from '@ferova/common/wire/envelope';
+import type { AccountItem } from '@ferova/common/wire/core';
 import dayjs from 'dayjs';
 import { jwtDecode } from 'jwt-decode';
 import type { Clock } from '@/app/clock';
@@ -30,7 +32,7 @@ export interface Envelope<T = unknown> {
   Success: boolean;
   Data: T;
   Message: string;
-  PagingInfo?: { Page: number; PageSize: number; TotalResults: number };
+  PagingInfo?: PagingInfo;
   HiddenFields?: number[];
   ShowAgentFlag?: boolean;
 }
@@ -53,10 +55,8 @@ export interface TokenUserInfo {
   BusinessUnitReferenceCode?: string;
 }
 
-export interface Account {
-  Id: string;
-  AccountName: string;
-}
+/** One of the user's client accounts, as the server's schema defines it. */
+export type Account = AccountItem;
 
 /** The login screen's model, sent after the client fields of the password grant. */
 export interface LoginModel {

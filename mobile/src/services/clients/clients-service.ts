@@ -1,31 +1,20 @@
 import type { ApiService, Envelope } from '@/services/api/api-service';
 import { $api } from '@/services/api/api-paths';
+import type { ClientUserRow, LocationItem as WireLocationItem } from '@ferova/common/wire/clients';
 import type { FilterItem, ListRequest } from '@/services/list/list-types';
 
-/** A row of the client list. */
-export interface ClientUser {
-  Company: string;
-  EmailAddress: string;
-  ContactName: string;
-  ZipCode: string;
-  Phone: string;
-  ActivateOn: string | null;
-  ActivateByFullName: string;
-  LastLogin: string | null;
-  IsAgent?: boolean;
-}
+/** A row of the client list, as the server's schema defines it. */
+export type { ClientUserRow as ClientUser } from '@ferova/common/wire/clients';
 
-/** A location of the location filter; it belongs to one platform. */
-export interface LocationItem extends FilterItem {
-  PlatformId: number;
-}
+/** A location of the location filter, as the server sends it, with the filter's selection mark. */
+export type LocationItem = WireLocationItem & FilterItem;
 
 /** The firm's client users and the two classifications that filter them (`clientsService`). */
 export class ClientsService {
   constructor(private readonly api: Pick<ApiService, 'get'>) {}
 
-  getList(request: ListRequest): Promise<Envelope<{ Items: ClientUser[] }>> {
-    return this.api.get<{ Items: ClientUser[] }>($api.clients.get, request);
+  getList(request: ListRequest): Promise<Envelope<{ Items: ClientUserRow[] }>> {
+    return this.api.get<{ Items: ClientUserRow[] }>($api.clients.get, request);
   }
 
   getPlatforms(): Promise<Envelope<FilterItem[]>> {

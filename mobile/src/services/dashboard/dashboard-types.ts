@@ -1,90 +1,17 @@
-/** Open contract balance of one delivery period; the overdue balance has no `StartDate`. */
-export interface Balance {
-  StartDate?: string | null;
-  EndDate?: string | null;
-  TotalQuantity: number;
-  RemainingQty: number;
-  QuantityTypeCode: string;
-}
+import type { CommodityInfo, FutureMonth } from '@ferova/common/wire/dashboard';
 
-/** Contracted shipments of one month. */
-export interface FutureMonth {
-  StartYear: number;
-  StartMonth: number;
-  ContractCount: number;
-  ContractedQuantity: number;
-  PastDueQuantity: number;
-  RemainingQuantity: number;
-  DeliveredQuantity: number;
-  QuantityTypeCode: string;
-}
-
-export interface AmountInfo {
-  NetAmount: number;
-  CurrencyCode: string;
-  CurrencySymbol: string;
-}
-
-export interface ContractOverviewInfo {
-  TotalQuantity: number;
-  RemainingQuantity: number;
-  QuantityTypeCode: string;
-  AveragePriceReis: number | null;
-  AveragePriceUSD: number | null;
-}
-
-export interface RecentShipmentInfo {
-  Last24HNetQuantity: number;
-  Last24HShipmentCount: number;
-  Last48HNetQuantity: number;
-  Last48HShipmentCount: number;
-  Last7DNetQuantity: number;
-  Last7DShipmentCount: number;
-  Last30DNetQuantity: number;
-  Last30DShipmentCount: number;
-  QuantityTypeCode: string;
-}
-
-export interface CashBidLocationInfo {
-  IsFuturesPrices: boolean;
-  LocationName: string;
-  ProvinceName: string;
-  UnitOfMeasureCode: string;
-}
-
-export interface DashboardCashBid {
-  Id: number;
-  DeliveryLabel: string;
-  Price: number | null;
-  PriceChange: number;
-  PriceUnavailable: boolean;
-  Basis: number | null;
-  Symbol: string | null;
-  CurrencySymbol: string;
-}
-
-/** One dashboard section: a commodity in one direction, as the server sends it. */
-export interface CommodityInfo {
-  CommodityId: number;
-  CommodityName: string;
-  Type: string;
-  PlatformType: number;
-  IsGrainPricingOrderApplicable: boolean;
-  UnitOfMeasureList?: { Id: number; QuantityTypeCode: string }[];
-  CurrentUnitOfMeasureId?: number;
-  ContractDeliveries?: Balance[] | null;
-  OverdueContractDeliveryInfo?: Balance | null;
-  FutureMonths?: FutureMonth[] | null;
-  ContractOverviewInfo?: ContractOverviewInfo | null;
-  UnpricedQuantityInfo?: { Quantity: number; QuantityTypeCode: string } | null;
-  UnappliedShipmentInfo?: { NetQuantity: number; QuantityTypeCode: string } | null;
-  RecentShipmentInfo?: RecentShipmentInfo | null;
-  YesterdayPaymentInfo?: AmountInfo | null;
-  DeferredSettlementInfo?: AmountInfo | null;
-  PendingPaymentInfo?: AmountInfo | null;
-  CashBidLocationInfo?: CashBidLocationInfo | null;
-  CashBids?: DashboardCashBid[] | null;
-}
+/** The dashboard's wire records, as the server's schemas define them. */
+export type {
+  AmountInfo,
+  Balance,
+  CashBidLocationInfo,
+  CommodityInfo,
+  ContractOverviewInfo,
+  DashboardCashBid,
+  DashboardSummary,
+  FutureMonth,
+  RecentShipmentInfo,
+} from '@ferova/common/wire/dashboard';
 
 /** A section as the screen keeps it: the server's record and what the screen derives. */
 export interface DashboardSection extends CommodityInfo {
@@ -96,13 +23,4 @@ export interface DashboardSection extends CommodityInfo {
   ContractCount: number;
   /** Scale maximum of the shipment-months chart. */
   maxValue: number;
-}
-
-/** `Data` of `dashboard/commodities`. */
-export interface DashboardSummary {
-  CommodityInfos: CommodityInfo[];
-  UnitOfMeasureList: { Id: number; Code: string }[];
-  HiddenFields: number[];
-  HarvestYears: (number | null)[];
-  ShowCashBidPriceChangeVisualizations: boolean;
 }

@@ -25,11 +25,8 @@ export interface ListRequest {
   [field: string]: unknown;
 }
 
-export interface PagingInfo {
-  Page: number;
-  PageSize: number;
-  TotalResults: number;
-}
+/** Paging of a list answer, as the server's schema defines it. */
+export type { PagingInfo } from '@ferova/common/wire/envelope';
 
 /** One item of a select filter. */
 export interface FilterItem {

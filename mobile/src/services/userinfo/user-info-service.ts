@@ -1,3 +1,4 @@
+import type { PlatformTypes } from '@ferova/common/wire/core';
 import { storageKeys } from '@/app/constants';
 import type { KeyValueStorage } from '@/platform/types';
 import type { ApiService, Envelope } from '@/services/api/api-service';
@@ -10,8 +11,8 @@ export class UserInfoService {
     private readonly storage: KeyValueStorage,
   ) {}
 
-  getUserPlatforms(): Promise<Envelope<{ PlatformTypes: number[] }>> {
-    return this.api.get<{ PlatformTypes: number[] }>($api.userinfo.getUserPlatformTypes);
+  getUserPlatforms(): Promise<Envelope<PlatformTypes>> {
+    return this.api.get<PlatformTypes>($api.userinfo.getUserPlatformTypes);
   }
 
   setUserPlatforms(platforms: readonly number[]): void {

@@ -1,3 +1,4 @@
+import type { SupportedVersion } from '@ferova/common/wire/core';
 import type { AppConfig } from '@/config/app-config';
 import type { DeviceInfo } from '@/platform/types';
 import type { ApiService } from '@/services/api/api-service';
@@ -25,10 +26,8 @@ export function isSupported(installed: Version, minimal: Version): boolean {
   return installed.patch >= minimal.patch;
 }
 
-interface SupportedVersions {
-  MinimalVersionAndroid?: string;
-  MinimalVersionIos?: string;
-}
+/** The lowest supported versions; a field the server leaves out counts as no limit. */
+type SupportedVersions = Partial<SupportedVersion>;
 
 /** Whether this app version may still be used; a doubtful check counts as supported. */
 export class VersionManagementService {

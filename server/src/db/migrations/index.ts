@@ -8,6 +8,8 @@ import * as clientListRevision from './0006-client-list-revision.js';
 import * as maintenanceRevision from './0007-maintenance-revision.js';
 import * as requestLimits from './0008-request-limits.js';
 import * as foldedNames from './0009-folded-names.js';
+import * as actAsParentSession from './0010-act-as-parent-session.js';
+import * as commodityNames from './0011-commodity-names.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007-maintenance-revision': maintenanceRevision,
   '0008-request-limits': requestLimits,
   '0009-folded-names': foldedNames,
+  '0010-act-as-parent-session': actAsParentSession,
+  '0011-commodity-names': commodityNames,
 };

@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../../lib/envelope.js';
-import { verifyAccessToken } from '../../identity/tokens.js';
+import { refusal, unauthorized } from '../../lib/envelope.js';
+import { verifyAccessToken, type AccessClaims } from '../../identity/tokens.js';
 import { CoreMessages } from '../../i18n/messages.js';
+import { readCallerSession, type CallerSession } from '../../repositories/callers.js';
+import type { Settings } from '../../settings.js';
 
 /** The signed-in caller of a request, as read from its access token and the database. */
 export interface Caller {
@@ -63,29 +65,49 @@ function requestedClientId(request: FastifyRequest): unknown {
 
 /** The caller, or a 401 refusal. */
 export function requireCaller(request: FastifyRequest): Caller {
-  if (!request.caller) throw new ApiError(401, CoreMessages.Unauthorized);
+  if (!request.caller) throw unauthorized(CoreMessages.Unauthorized);
   return request.caller;
 }
 
 /** Refuses callers who are not staff acting as themselves. */
 export function requireStaff(request: FastifyRequest): Caller {
   const caller = requireCaller(request);
-  if (!isStaffRole(caller.role) || caller.impersonatorId !== null)
-    throw new ApiError(403, CoreMessages.StaffOnly);
+  if (!isStaffRole(caller.role) || caller.impersonatorId !== null) throw refusal(CoreMessages.StaffOnly);
   return caller;
 }
 
 /** Refuses data-changing requests made with a look-only (act-as) token. */
 export function requireWritable(request: FastifyRequest): Caller {
   const caller = requireCaller(request);
-  if (caller.readOnly) throw new ApiError(403, CoreMessages.ReadOnlyWhileActingAs);
+  if (caller.readOnly) throw refusal(CoreMessages.ReadOnlyWhileActingAs);
   return caller;
 }
 
 /** Checks that a record found through a path id belongs to one of the caller's accounts; refuses as not found otherwise. */
 export function assertOwnedAccount(request: FastifyRequest, accountId: string | null | undefined): void {
   const caller = requireCaller(request);
-  if (!accountId || !caller.accountIds.includes(accountId)) throw new ApiError(404, CoreMessages.NotFound);
+  if (!accountId || !caller.accountIds.includes(accountId)) throw refusal(CoreMessages.NotFound);
+}
+
+const minutes = (count: number): number => count * 60_000;
+
+/**
+ * Whether the session behind a token is still open. An act-as session also needs the staff session it
+ * was opened from to be open, within its idle and absolute limits, and its staff member to be active:
+ * the client view ends the moment the staff member's own access would.
+ */
+function sessionOpen(session: CallerSession, claims: AccessClaims, settings: Settings, now: number): boolean {
+  if (session.revoked || session.userId !== claims.userId) return false;
+  if (!session.actAs) return true;
+  const parent = session.parent;
+  return (
+    parent !== null &&
+    parent.userId === claims.impersonatorId &&
+    !parent.revoked &&
+    parent.staffActive &&
+    now - Date.parse(parent.lastSeenAt) <= minutes(settings.sessionIdleMinutes) &&
+    now - Date.parse(parent.createdAt) <= minutes(settings.sessionAbsoluteMinutes)
+  );
 }
 
 /**
@@ -103,35 +125,18 @@ export default fp(async function auth(app: FastifyInstance) {
     const token = bearer(request);
     if (!token) {
       if (mode === 'optional') return;
-      throw new ApiError(401, CoreMessages.Unauthorized);
+      throw unauthorized(CoreMessages.Unauthorized);
     }
     const claims = await verifyAccessToken(app.settings.tokenSigningKey, token);
-    if (!claims) throw new ApiError(401, CoreMessages.Unauthorized);
-    // One read for the session, its user and the user's accounts (one row per account).
-    const rows = await app.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .leftJoin('user_accounts', 'user_accounts.user_id', 'users.id')
-      .select([
-        'users.email',
-        'users.role',
-        'users.is_active',
-        'sessions.revoked_at',
-        'sessions.user_id',
-        'user_accounts.account_id',
-      ])
-      .where('sessions.id', '=', claims.sessionId)
-      .orderBy('user_accounts.account_id')
-      .execute();
-    const session = rows[0];
-    if (!session || session.revoked_at !== null || session.user_id !== claims.userId) {
-      throw new ApiError(401, CoreMessages.Unauthorized);
+    if (!claims) throw unauthorized(CoreMessages.Unauthorized);
+    const session = await readCallerSession(app.db, claims.sessionId);
+    if (!session || !sessionOpen(session, claims, app.settings, Date.now())) {
+      throw unauthorized(CoreMessages.Unauthorized);
     }
-    if (claims.restricted && mode !== 'restricted') throw new ApiError(403, CoreMessages.AcceptanceRequired);
     // A user deactivated after sign-in loses access at once, not when the token expires.
-    if (session.is_active !== 1 && mode !== 'restricted') throw new ApiError(401, CoreMessages.Unauthorized);
-    const accountIds: string[] = [];
-    for (const row of rows) if (row.account_id !== null) accountIds.push(row.account_id);
+    if (!session.isActive && mode !== 'restricted') throw unauthorized(CoreMessages.Unauthorized);
+    if (claims.restricted && mode !== 'restricted') throw refusal(CoreMessages.AcceptanceRequired);
+    const accountIds = session.accountIds;
     const caller: Caller = {
       userId: claims.userId,
       email: session.email,
@@ -151,7 +156,7 @@ export default fp(async function auth(app: FastifyInstance) {
     }
     const id = String(requested);
     if (typeof requested === 'object' || !caller.accountIds.includes(id)) {
-      throw new ApiError(403, CoreMessages.AccountNotAllowed, [typeof requested === 'object' ? '' : id]);
+      throw refusal(CoreMessages.AccountNotAllowed, [typeof requested === 'object' ? '' : id]);
     }
     request.clientIds = [id];
   });

@@ -1,10 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ApiError, ok } from '../../../lib/envelope.js';
-import { localDateText, parseDateText } from '../../../lib/calendar.js';
+import {
+  DashboardQuery,
+  DashboardSectionAnswer,
+  DashboardSectionParams,
+  DashboardSummaryAnswer,
+} from '@ferova/common/wire/dashboard';
+import { badRequest, ok, refusal } from '../../../lib/envelope.js';
+import { parseDateText, zonedDateText } from '../../../lib/calendar.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
-import { hiddenFieldsOfPlatforms } from '../../../domain/visibility.js';
+import { hiddenFieldsOfPlatforms } from '../../../repositories/visibility.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
 import { keeperFor } from '../../../repositories/revision-cache.js';
 import {
@@ -14,35 +20,24 @@ import {
   listSections,
   parseDirection,
   sectionFigures,
+  sectionHeader,
   unitsOfCommodities,
-  type CommodityInfo,
+  type DashboardScope,
   type DashboardSection,
   type UnitConversion,
-} from '../../../repositories/dashboard.js';
+} from '../../../repositories/dashboard/index.js';
 
-const text = Type.Optional(Type.String({ maxLength: 40 }));
-const query = Type.Object(
-  {
-    date: text,
-    Version: text,
-    HarvestYear: text,
-    targetUnitOfMeasureId: text,
-    ShouldGroupByType: text,
-    ClientId: text,
-  },
-  { additionalProperties: true },
-);
-
-function asOfDate(value: string | undefined): string {
-  if (value === undefined || value === '') return localDateText(new Date());
-  if (!parseDateText(value)) throw new ApiError(400, BusinessMessages.InvalidDate, [value]);
+/** The day the figures are for: the one asked for, else today in the business time zone. */
+function asOfDate(value: string | undefined, timeZone: string): string {
+  if (value === undefined || value === '') return zonedDateText(new Date(), timeZone);
+  if (!parseDateText(value)) throw refusal(BusinessMessages.InvalidDate, [value]);
   return value;
 }
 
 /** `HarvestYear`: 0 or nothing means every crop year. */
 function cropYear(value: string | undefined): number | null {
   if (value === undefined || value === '') return null;
-  if (!/^\d{1,4}$/.test(value)) throw new ApiError(400, BusinessMessages.InvalidHarvestYear, [value]);
+  if (!/^\d{1,4}$/.test(value)) throw refusal(BusinessMessages.InvalidHarvestYear, [value]);
   const year = Number(value);
   return year === 0 ? null : year;
 }
@@ -55,8 +50,7 @@ function targetUnit(
 ): UnitConversion {
   if (requested !== undefined && requested !== '') {
     const unit = /^\d{1,9}$/.test(requested) ? units.find((u) => u.id === Number(requested)) : undefined;
-    if (!unit)
-      throw new ApiError(400, BusinessMessages.UnknownUnitOfMeasure, [requested, section.commodityName]);
+    if (!unit) throw refusal(BusinessMessages.UnknownUnitOfMeasure, [requested, section.commodityName]);
     return unit;
   }
   return (
@@ -65,24 +59,26 @@ function targetUnit(
   );
 }
 
+/** What narrows the figures of a dashboard request: its accounts, day, crop year and language. */
+function scopeOf(
+  request: FastifyRequest<{ Querystring: Static<typeof DashboardQuery> }>,
+  timeZone: string,
+): DashboardScope {
+  return {
+    accountIds: request.clientIds,
+    asOf: asOfDate(request.query.date, timeZone),
+    cropYear: cropYear(request.query.HarvestYear),
+    timeZone,
+    language: request.lang,
+  };
+}
+
 /** The content type Fastify gives the objects it serialises itself. */
 const json = 'application/json; charset=utf-8';
 
-/** Only the header of a section: the app fetches the rest when the section is first opened. */
-function sectionHeader(
-  section: DashboardSection,
-  units: UnitConversion[],
-  unit: UnitConversion,
-): CommodityInfo {
-  return {
-    CommodityId: section.commodityId,
-    CommodityName: section.commodityName,
-    Type: section.direction,
-    PlatformType: section.platformId,
-    IsGrainPricingOrderApplicable: section.isGrainPricingOrderApplicable,
-    UnitOfMeasureList: units.map((u) => ({ Id: u.id, QuantityTypeCode: u.code })),
-    CurrentUnitOfMeasureId: unit.id,
-  };
+/** Sends an answer kept as serialised by the route's answer schema (`reply.serialize`). */
+function sendSerialised(reply: FastifyReply, text: string | Buffer | ArrayBuffer) {
+  return reply.type(json).send(text);
 }
 
 /** The dashboard: a summary of every commodity section, and one section in full in any of its units. */
@@ -92,89 +88,93 @@ export default async function dashboard(scope: FastifyInstance): Promise<void> {
   // Answers are kept as sent, per revision of the records and per everything else they are computed
   // from, so that a repeated request costs the revision read and the account read, not the figures
   // and their serialisation.
-  app.get('/dashboard/commodities', { schema: { querystring: query } }, async (request, reply) => {
-    requireCaller(request);
-    const accountIds = request.clientIds;
-    const asOf = asOfDate(request.query.date);
-    const year = cropYear(request.query.HarvestYear);
-    const keep = await keeperFor(app.db);
-    const settings = await accountSettings(app.db, accountIds);
-    const hidden = await hiddenFieldsOfPlatforms(app.db, 'cashbid', settings.platforms);
-    const key = JSON.stringify(['commodities-answer', accountIds, asOf, year, settings, hidden]);
-    const answer = await keep(key, async () => {
-      const sections = await listSections(app.db, keep, { accountIds, cropYear: year });
-      const units = await unitsOfCommodities(
-        app.db,
-        keep,
-        sections.map((s) => s.commodityId),
-      );
-      const years = await harvestYears(app.db, keep, accountIds);
-      const infos = await Promise.all(
-        sections.map((section, index) => {
-          const list = units.get(section.commodityId) ?? [];
-          const unit = targetUnit(section, list, undefined);
-          const scope = { accountIds, asOf, cropYear: year };
-          // The first section is shown open, so it comes complete.
-          return index === 0
-            ? sectionFigures(app.db, keep, section, list, unit, scope, false, settings)
-            : sectionHeader(section, list, unit);
-        }),
-      );
-      const allUnits = new Map<number, string>();
-      for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
-      return JSON.stringify(
-        ok({
-          CommodityInfos: infos,
-          UnitOfMeasureList: [...allUnits.entries()]
-            .sort(([a], [b]) => a - b)
-            .map(([Id, Code]) => ({ Id, Code })),
-          HiddenFields: hidden,
-          HarvestYears: years,
-          ShowCashBidPriceChangeVisualizations: settings.showsPriceChanges,
-        }),
-      );
-    });
-    return reply.type(json).send(answer);
-  });
+  app.get(
+    '/dashboard/commodities',
+    { schema: { querystring: DashboardQuery, response: { 200: DashboardSummaryAnswer } } },
+    async (request, reply) => {
+      requireCaller(request);
+      const scope = scopeOf(request, app.settings.timeZone);
+      const { accountIds } = scope;
+      const keep = await keeperFor(app.db);
+      const settings = await accountSettings(app.db, accountIds);
+      const hidden = await hiddenFieldsOfPlatforms(app.db, 'cashbid', settings.platforms);
+      const key = JSON.stringify(['commodities-answer', scope, settings, hidden]);
+      const answer = await keep(key, async () => {
+        const sections = await listSections(app.db, scope);
+        const units = await unitsOfCommodities(
+          app.db,
+          sections.map((s) => s.commodityId),
+        );
+        const years = await harvestYears(app.db, accountIds);
+        const infos = await Promise.all(
+          sections.map((section, index) => {
+            const list = units.get(section.commodityId) ?? [];
+            const unit = targetUnit(section, list, undefined);
+            // The first section is shown open, so it comes complete.
+            return index === 0
+              ? sectionFigures(app.db, section, list, unit, scope, false, settings)
+              : sectionHeader(section, list, unit);
+          }),
+        );
+        const allUnits = new Map<number, string>();
+        for (const list of units.values()) for (const u of list) allUnits.set(u.id, u.code);
+        // Serialised through the answer's schema once: what is kept is exactly what the schema names.
+        return reply.serialize(
+          ok({
+            CommodityInfos: infos,
+            UnitOfMeasureList: [...allUnits.entries()]
+              .sort(([a], [b]) => a - b)
+              .map(([Id, Code]) => ({ Id, Code })),
+            HiddenFields: hidden,
+            HarvestYears: years,
+            ShowCashBidPriceChangeVisualizations: settings.showsPriceChanges,
+          }),
+        );
+      });
+      return sendSerialised(reply, answer);
+    },
+  );
 
   app.get(
     '/dashboard/:commodityId/:type',
     {
       schema: {
-        params: Type.Object({
-          commodityId: Type.String({ maxLength: 20 }),
-          type: Type.String({ maxLength: 20 }),
-        }),
-        querystring: query,
+        params: DashboardSectionParams,
+        querystring: DashboardQuery,
+        response: { 200: DashboardSectionAnswer },
       },
     },
     async (request, reply) => {
       requireCaller(request);
       const { commodityId, type } = request.params;
       const direction = parseDirection(type);
-      if (!direction) throw new ApiError(400, BusinessMessages.InvalidDirection, [type]);
-      if (!/^\d{1,9}$/.test(commodityId))
-        throw new ApiError(400, BusinessMessages.InvalidCommodity, [commodityId]);
-      const asOf = asOfDate(request.query.date);
-      const year = cropYear(request.query.HarvestYear);
-      const accountIds = request.clientIds;
-      const keep = await keeperFor(app.db);
-      const section = await findSection(app.db, keep, accountIds, Number(commodityId), direction);
-      if (!section) throw new ApiError(404, BusinessMessages.CommodityNotFound);
-      const units =
-        (await unitsOfCommodities(app.db, keep, [section.commodityId])).get(section.commodityId) ?? [];
+      if (!direction) throw badRequest(BusinessMessages.InvalidDirection, [type]);
+      const scope = scopeOf(request, app.settings.timeZone);
+      const { accountIds } = scope;
       const requested = request.query.targetUnitOfMeasureId;
-      const unit = targetUnit(section, units, requested);
       const converted = requested !== undefined && requested !== '';
       const settings = await accountSettings(app.db, accountIds);
-      const scope = { accountIds, asOf, cropYear: year };
-      const key = JSON.stringify(['section-answer', section, scope, unit.id, converted, settings]);
-      const answer = await keep(key, async () =>
-        JSON.stringify(
-          ok(await sectionFigures(app.db, keep, section, units, unit, scope, converted, settings)),
-        ),
-      );
-      return reply.type(json).send(answer);
+      const keep = await keeperFor(app.db);
+      // The key names the request's every input, so that the section itself is looked up on a miss only.
+      const key = JSON.stringify([
+        'section-answer',
+        Number(commodityId),
+        direction,
+        scope,
+        requested ?? '',
+        settings,
+      ]);
+      const answer = await keep(key, async () => {
+        const section = await findSection(app.db, accountIds, Number(commodityId), direction, request.lang);
+        if (!section) throw refusal(BusinessMessages.CommodityNotFound, [], { reason: true });
+        const units =
+          (await unitsOfCommodities(app.db, [section.commodityId])).get(section.commodityId) ?? [];
+        const unit = targetUnit(section, units, requested);
+        return reply.serialize(
+          ok(await sectionFigures(app.db, section, units, unit, scope, converted, settings)),
+        );
+      });
+      return sendSerialised(reply, answer);
     },
   );
 }

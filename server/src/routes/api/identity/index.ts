@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import {
+  EmptyAnswer,
+  IdentityForm,
+  IdentityQuery,
+  OAuthRefusal,
+  TokenAnswer,
+  UserInfoAnswer,
+  type UserInfo,
+} from '@ferova/common/wire/identity';
 import { IdentityService, OAuthError, field, type Form } from '../../../identity/grants.js';
 import { IdentityMessages } from '../../../identity/messages.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
 import { message } from '../../../i18n/messages.js';
-import { ApiError } from '../../../lib/envelope.js';
+import { unauthorized } from '../../../lib/envelope.js';
 import { CoreMessages } from '../../../i18n/messages.js';
+import { findUserById } from '../../../repositories/users.js';
 
 function formOf(request: FastifyRequest): Form {
   const body = request.body;
@@ -29,7 +40,12 @@ function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
 export default async function identity(app: FastifyInstance): Promise<void> {
   const service = new IdentityService(app.db, app.settings);
 
-  app.post('/identity/connect/token', { config: { auth: 'public' } }, async (request, reply) => {
+  const exchange = <T extends TSchema>(answer: T) => ({
+    config: { auth: 'public' as const },
+    schema: { querystring: IdentityQuery, body: IdentityForm, response: { 200: answer, 400: OAuthRefusal } },
+  });
+
+  app.post('/identity/connect/token', exchange(TokenAnswer), async (request, reply) => {
     try {
       const form = formOf(request);
       const grant = field(form, 'grant_type', 50);
@@ -52,7 +68,7 @@ export default async function identity(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/identity/connect/revocation', { config: { auth: 'public' } }, async (request, reply) => {
+  app.post('/identity/connect/revocation', exchange(EmptyAnswer), async (request, reply) => {
     try {
       await service.revoke(formOf(request));
       return reply.status(200).send('');
@@ -62,27 +78,30 @@ export default async function identity(app: FastifyInstance): Promise<void> {
   });
 
   // Open to restricted tokens too: the login screen reads from it why the user cannot go on.
-  app.post('/identity/connect/userinfo', { config: { auth: 'restricted' } }, async (request, reply) => {
-    const caller = requireCaller(request);
-    const user = await app.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', caller.userId)
-      .executeTakeFirst();
-    if (!user) throw new ApiError(401, CoreMessages.Unauthorized);
-    const info = {
-      UserId: String(user.id),
-      SessionId: caller.sessionId,
-      DisplayName: user.display_name,
-      UserName: user.email,
-      Role: user.role,
-      PreferredLanguageCode: user.preferred_language ?? 'en-US',
-      IsPending: user.is_pending === 1,
-      IsActive: user.is_active === 1,
-      ShouldAcceptGDPR: user.must_accept_gdpr === 1,
-      ShouldAcceptTermsAndConditions: user.must_accept_terms === 1,
-      IsOnboarding: user.is_onboarding === 1,
-    };
-    return reply.header('cache-control', 'no-store').send({ kiv_user_info: JSON.stringify(info) });
-  });
+  app.post(
+    '/identity/connect/userinfo',
+    {
+      config: { auth: 'restricted' },
+      schema: { querystring: IdentityQuery, response: { 200: UserInfoAnswer } },
+    },
+    async (request, reply) => {
+      const caller = requireCaller(request);
+      const user = await findUserById(app.db, caller.userId);
+      if (!user) throw unauthorized(CoreMessages.Unauthorized);
+      const info: UserInfo = {
+        UserId: String(user.id),
+        SessionId: caller.sessionId,
+        DisplayName: user.display_name,
+        UserName: user.email,
+        Role: user.role,
+        PreferredLanguageCode: user.preferred_language ?? 'en-US',
+        IsPending: user.is_pending === 1,
+        IsActive: user.is_active === 1,
+        ShouldAcceptGDPR: user.must_accept_gdpr === 1,
+        ShouldAcceptTermsAndConditions: user.must_accept_terms === 1,
+        IsOnboarding: user.is_onboarding === 1,
+      };
+      return reply.header('cache-control', 'no-store').send({ kiv_user_info: JSON.stringify(info) });
+    },
+  );
 }

@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ApiError, ok } from '../../../lib/envelope.js';
+import { AccountQuery } from '@ferova/common/wire/envelope';
+import {
+  CommodityFilterQuery,
+  CommodityItemsAnswer,
+  ContractsOverviewAnswer,
+  PendingShipmentCountAnswer,
+} from '@ferova/common/wire/menu';
+import { badRequest, ok } from '../../../lib/envelope.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
-import { parseDirection, type Direction } from '../../../repositories/dashboard.js';
+import { parseDirection, type Direction } from '../../../repositories/dashboard/index.js';
 import {
   commoditiesWithRecords,
   pendingShipmentCount,
@@ -12,12 +18,9 @@ import {
   type RecordTable,
 } from '../../../repositories/commodity-filters.js';
 import { contractsOverview } from '../../../repositories/contracts-overview.js';
+import { zonedDateText } from '../../../lib/calendar.js';
 
-const text = Type.Optional(Type.String({ maxLength: 40 }));
-const filterQuery = Type.Object(
-  { type: text, Type: text, ShouldGroupByType: text, ClientId: text },
-  { additionalProperties: true },
-);
+const filterSchema = { querystring: CommodityFilterQuery, response: { 200: CommodityItemsAnswer } };
 
 interface FilterQuery {
   type?: string;
@@ -30,7 +33,7 @@ function direction(query: FilterQuery): Direction | null {
   const value = query.type ?? query.Type;
   if (value === undefined || value === '') return null;
   const parsed = parseDirection(value);
-  if (!parsed) throw new ApiError(400, BusinessMessages.InvalidDirection, [value]);
+  if (!parsed) throw badRequest(BusinessMessages.InvalidDirection, [value]);
   return parsed;
 }
 
@@ -46,29 +49,38 @@ export default async function menuLoaders(scope: FastifyInstance): Promise<void>
         await commoditiesWithRecords(app.db, table, request.clientIds, {
           grouped,
           direction: direction(request.query),
+          language: request.lang,
         }),
       );
     };
-  app.get('/contractfilter/commodities', { schema: { querystring: filterQuery } }, commodities('contracts'));
-  app.get('/shipmentfilter/commodities', { schema: { querystring: filterQuery } }, commodities('shipments'));
+  app.get('/contractfilter/commodities', { schema: filterSchema }, commodities('contracts'));
+  app.get('/shipmentfilter/commodities', { schema: filterSchema }, commodities('shipments'));
+  app.get('/settlementfilter/commodities', { schema: filterSchema }, commodities('settlements'));
+  app.get('/paymentfilter/commodities', { schema: filterSchema }, commodities('payments'));
+
   app.get(
-    '/settlementfilter/commodities',
-    { schema: { querystring: filterQuery } },
-    commodities('settlements'),
+    '/contracts/overview',
+    { schema: { querystring: AccountQuery, response: { 200: ContractsOverviewAnswer } } },
+    async (request) => {
+      requireCaller(request);
+      const [overview, unsigned] = await Promise.all([
+        contractsOverview(app.db, request.clientIds, {
+          canSign: !requireCaller(request).readOnly,
+          today: zonedDateText(new Date(), app.settings.timeZone),
+          language: request.lang,
+        }),
+        unsignedContractCount(app.db, request.clientIds),
+      ]);
+      return ok({ OverviewList: overview, UnsignedContractCount: unsigned });
+    },
   );
-  app.get('/paymentfilter/commodities', { schema: { querystring: filterQuery } }, commodities('payments'));
 
-  app.get('/contracts/overview', async (request) => {
-    requireCaller(request);
-    const [overview, unsigned] = await Promise.all([
-      contractsOverview(app.db, request.clientIds, { canSign: !requireCaller(request).readOnly }),
-      unsignedContractCount(app.db, request.clientIds),
-    ]);
-    return ok({ OverviewList: overview, UnsignedContractCount: unsigned });
-  });
-
-  app.get('/shipments/pendingShipmentCount', async (request) => {
-    requireCaller(request);
-    return ok(await pendingShipmentCount(app.db, request.clientIds));
-  });
+  app.get(
+    '/shipments/pendingShipmentCount',
+    { schema: { querystring: AccountQuery, response: { 200: PendingShipmentCountAnswer } } },
+    async (request) => {
+      requireCaller(request);
+      return ok(await pendingShipmentCount(app.db, request.clientIds));
+    },
+  );
 }

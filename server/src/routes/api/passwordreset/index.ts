@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../../../lib/envelope.js';
+import { IdentityQuery, PasswordResetAnswer, PasswordResetBody } from '@ferova/common/wire/identity';
+import { ok, refusal } from '../../../lib/envelope.js';
 import { languageOf, type Language } from '../../../i18n/languages.js';
 import { message } from '../../../i18n/messages.js';
 import { queueMail } from '../../../mail/outbox.js';
@@ -55,11 +56,10 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
           max: resetRequestsPerAddress,
           timeWindow: resetWindowSeconds * 1000,
           errorResponseBuilder: (_request, context) =>
-            new ApiError(200, ResetMessages.ResetTooManyRequests, [
-              Math.max(1, Math.ceil(context.ttl / 60_000)),
-            ]),
+            refusal(ResetMessages.ResetTooManyRequests, [Math.max(1, Math.ceil(context.ttl / 60_000))]),
         },
       },
+      schema: { querystring: IdentityQuery, body: PasswordResetBody, response: { 200: PasswordResetAnswer } },
     },
     async (request) => {
       const body = request.body;
@@ -68,11 +68,10 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
           ? (body as Record<string, unknown>).email
           : undefined;
       if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-        throw new ApiError(200, ResetMessages.ResetEmailRequired);
+        throw refusal(ResetMessages.ResetEmailRequired);
       }
       const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
-      if (email.length > 254 || !emailPattern.test(email))
-        throw new ApiError(200, ResetMessages.ResetEmailInvalid);
+      if (email.length > 254 || !emailPattern.test(email)) throw refusal(ResetMessages.ResetEmailInvalid);
       const lang = request.lang;
       request.afterResponse(() => sendResetLink(email, lang));
       return ok(null);

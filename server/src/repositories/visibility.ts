@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { FieldArea } from './fields.js';
+import type { FieldArea } from '../domain/fields.js';
 
 /** The distinct platforms of the given accounts, in ascending order. */
 export async function platformsOf(db: Db, accountIds: readonly string[]): Promise<number[]> {

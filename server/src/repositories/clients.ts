@@ -1,21 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Database, Db } from '../../../db/database.js';
-import { clientRole } from '../../../plugins/app/auth.js';
-import { defineList, matches, matchesFolded, type FilterIds } from '../../../lib/list-engine.js';
-
-/** A row of the client list, as the app reads it. */
-export interface ClientUserRow {
-  Company: string;
-  EmailAddress: string;
-  ContactName: string;
-  ZipCode: string;
-  /** E.164; the app shows it in international form. */
-  Phone: string;
-  /** UTC ISO date-times, or null when not known. */
-  ActivateOn: string | null;
-  ActivateByFullName: string;
-  LastLogin: string | null;
-}
+import type { ClientUserRow } from '@ferova/common/wire/clients';
+import type { Database, Db } from '../db/database.js';
+import { clientRole } from '../plugins/app/auth.js';
+import { defineList, matches, matchesFolded, type FilterIds } from '../lib/list-engine.js';
 
 /** Normalises a stored time (ISO text, SQLite's "YYYY-MM-DD HH:MM:SS" UTC, or epoch ms) to ISO UTC. */
 export function utcIso(value: unknown): string | null {

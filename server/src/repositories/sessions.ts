@@ -38,6 +38,8 @@ export interface NewSession {
   userId: number;
   clientId: string;
   impersonatorId: number | null;
+  /** The staff member's own session an act-as session is opened from. */
+  parentSessionId?: string | null;
 }
 
 /** Opens a session; one of the user's own (not act-as) is their sign-in, which the client list shows. */
@@ -51,6 +53,7 @@ export async function createSession(db: Db, session: NewSession, now = new Date(
         id,
         user_id: session.userId,
         impersonator_user_id: session.impersonatorId,
+        parent_session_id: session.parentSessionId ?? null,
         client_id: session.clientId,
         created_at: at,
         last_seen_at: at,
@@ -85,22 +88,25 @@ export async function issueRefreshToken(db: Db, sessionId: string, now = new Dat
   return token;
 }
 
+/**
+ * Ends a session together with the act-as sessions opened from it: however a staff member's session
+ * ends (sign-out, revocation, reuse of a rotated token, expiry), the client views it opened end too.
+ */
 export async function revokeSession(db: Db, sessionId: string, now = new Date()): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: now.toISOString() })
-    .where('id', '=', sessionId)
+    .where((eb) => eb.or([eb('id', '=', sessionId), eb('parent_session_id', '=', sessionId)]))
     .where('revoked_at', 'is', null)
     .execute();
 }
 
-/** Ends the act-as sessions a staff member opened (when the staff member's own session ends). */
-export async function revokeActAsSessionsOf(db: Db, impersonatorId: number, now = new Date()): Promise<void> {
+/** Counts an act-as grant as activity of the staff member's own session, whose idle limit the act-as view shares. */
+export async function touchSession(db: Db, sessionId: string, now = new Date()): Promise<void> {
   await db
     .updateTable('sessions')
-    .set({ revoked_at: now.toISOString() })
-    .where('impersonator_user_id', '=', impersonatorId)
-    .where('revoked_at', 'is', null)
+    .set({ last_seen_at: now.toISOString() })
+    .where('id', '=', sessionId)
     .execute();
 }
 
@@ -189,5 +195,22 @@ export async function sessionOfRefreshToken(db: Db, token: string) {
     .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
     .select(['sessions.id', 'sessions.user_id', 'sessions.impersonator_user_id'])
     .where('refresh_tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+}
+
+/** A session and the state of its user, as the act-as grant checks the staff member behind a token. */
+export function sessionUserOf(db: Db, sessionId: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'users.id',
+      'users.role',
+      'users.is_active',
+      'users.is_pending',
+      'sessions.revoked_at',
+      'sessions.created_at',
+    ])
+    .where('sessions.id', '=', sessionId)
     .executeTakeFirst();
 }

@@ -1,0 +1,72 @@
+import fp from 'fastify-plugin';
+import helmet from 'helmet';
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The origins of the app inside the native shells (Capacitor's iOS and Android web views). */
+export const phoneShellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/**
+ * Security headers for the app and the API, and CORS for the phone shells. The content-security policy
+ * fits the app: its own scripts only, inline styles (Ionic sets them on its components), images and fonts
+ * from itself or data addresses, its service worker at /app/, no framing by anyone.
+ */
+export default fp(async function headers(app: FastifyInstance) {
+  await app.register(cors, {
+    origin: [...phoneShellOrigins, ...app.settings.corsOrigins],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+  // Helmet's headers are worked out once: they depend on the settings only, and @fastify/helmet builds
+  // helmet's middleware anew for every request, which costs about a third of a small API answer's
+  // throughput. The middleware is run once against a recorder of the headers it sets.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Browsers ignore HSTS over plain HTTP, and a local or loopback server must stay reachable over it.
+    strictTransportSecurity: false,
+    // The phone shells load the API from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  const headerValues: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headerValues[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headerValues[name.toLowerCase()];
+    },
+  };
+  securityHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headerValues);
+    done();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
+    done();
+  });
+});
