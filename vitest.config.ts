@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'mobile',
           root: './mobile',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
           environment: 'jsdom',
         },

@@ -3,6 +3,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import MagicString from 'magic-string';
+import { VitePWA } from 'vite-plugin-pwa';
+import { currentBuildFiles, delivery } from './build/delivery';
+import { preloadFirstScreen } from './build/first-screen';
 
 const ionicCoreComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/?]+\.js$/;
 const ionicVueBundle = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
@@ -126,11 +129,90 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
+const brand = '#264154';
+
+/**
+ * The installable web app: a manifest and a service worker that precaches this build's files and the
+ * language files, so that the next start comes from the cache and a phone without a connection still
+ * opens the app (onto its offline screen). A new worker waits until every window of the app is closed:
+ * a new version takes effect at the next start, never mid-session. Nothing outside /app/ is in the
+ * worker's scope, so API answers never pass through it.
+ */
+const installable = (outDir: string) =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Ferova',
+      short_name: 'Ferova',
+      description: 'Contracts, shipments, settlements and prices of your Ferova account.',
+      lang: 'en-US',
+      start_url: '/app/',
+      scope: '/app/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: brand,
+      background_color: brand,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,json,svg,png}'],
+      globIgnores: ['.builds.json', 'manifest.webmanifest'],
+      // Earlier builds' hashed files stay in the output for open pages; only this build's are precached.
+      manifestTransforms: [
+        async (entries) => {
+          const current = currentBuildFiles(outDir);
+          return {
+            manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || current.has(entry.url)),
+            warnings: [],
+          };
+        },
+      ],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/app\//],
+      // The deployment record is read from the network, and from the last copy when there is none.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app/config.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'ferova-config', networkTimeoutSeconds: 5 },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+
 // The web build is served by the portal server under /app/; phone builds (Capacitor) load it from the bundle root.
-export default defineConfig(({ mode }) => ({
-  base: mode === 'native' ? './' : '/app/',
-  plugins: [vue(), ionicTreeShaking()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/app/config.json': 'http://localhost:8080' } },
-}));
+export default defineConfig(({ mode }) => {
+  const native = mode === 'native';
+  const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+  return {
+    base: native ? './' : '/app/',
+    plugins: [
+      vue(),
+      ionicTreeShaking(),
+      preloadFirstScreen(),
+      ...(native ? [] : [installable(outDir), delivery()]),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 900,
+      outDir,
+      // The delivery plugin removes what is older than the last builds; a phone build starts clean.
+      emptyOutDir: native,
+    },
+    server: { proxy: { '/api': 'http://localhost:8080', '/app/config.json': 'http://localhost:8080' } },
+  };
+});

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// Size guard for the app's start-up JavaScript: the entry chunk and the chunks it imports statically
-// (the ones index.html preloads). Fails the build when their gzip size passes the budget.
+// Size guard for the app's start-up JavaScript: the entry chunk, the chunks it imports statically and the
+// first screen's chunks (the shell and the login page) — everything index.html loads or preloads.
+// Fails the build when their gzip size passes the budget.
 // Usage: node scripts/check-bundle.mjs [dist directory] [--budget=<gzip kB>]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Start-up JS budget in kB (1000 bytes) gzip; set just above the current size, raise it only on purpose. */
-const DEFAULT_BUDGET_KB = 135;
+const DEFAULT_BUDGET_KB = 188;
 
 const args = process.argv.slice(2);
 const dist = resolve(args.find((arg) => !arg.startsWith('--')) ?? 'dist');

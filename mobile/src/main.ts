@@ -9,12 +9,16 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/variables.css';
 import App from './App.vue';
+// Every screen is shown inside the shell, so it is part of the start-up code rather than a chunk of its own.
+import Layout from './templates/layout.vue';
 import { $events } from './app/events';
+import { registerAppWorker, reloadOnMissingChunks } from './app/app-updates';
 import { appRoutes, routerRecords } from './app/routes';
 import { createServices, provideServices } from './app/services';
-import { buildAppConfig, loadAppConfig, type AppConfig, type BuildEnv } from './config/app-config';
+import { startRequests } from './app/startup-requests';
+import { buildAppConfig, type AppConfig, type BuildEnv } from './config/app-config';
 import { createPlatform } from './platform';
-import { fetchResourceLoader, loadSanitizer } from './services/languages/texts';
+import { SelectedLanguageProvider } from './services/languages/languages';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
 import { dayjsLocales } from './utils/short-date-time';
@@ -30,10 +34,17 @@ async function start(): Promise<void> {
     appBuild: env.VITE_APP_BUILD ?? null,
   });
   await platform.lifecycle.ready();
+  const device = await platform.device.details();
+  const startup = startRequests({
+    appBase,
+    env,
+    http: platform.http,
+    language: new SelectedLanguageProvider(platform.storage, device.language).languageOrDefault(),
+  });
 
   let config: AppConfig;
   try {
-    config = await loadAppConfig(appBase, env);
+    config = await startup.config;
   } catch (error) {
     // Without the deployment record sign-in cannot work, but the app can still show its offline and maintenance screens.
     console.error(error);
@@ -41,9 +52,8 @@ async function start(): Promise<void> {
   }
 
   const routes = appRoutes({ offers: config.featureToggles.Offers });
-  const device = await platform.device.details();
   const services = createServices(platform, config, undefined, {
-    loadResources: fetchResourceLoader(appBase),
+    loadResources: startup.loadResources,
     deviceLanguage: device.language,
     ui: (events, texts) => new IonicUi(events, texts),
     stateService: (permissions) => new RouterStateService(routes, permissions),
@@ -90,14 +100,17 @@ async function start(): Promise<void> {
       properties['Session Id'] = identity?.sessionId ?? 'anonymousSession';
     });
   }
-  const supported = await services.versionManagementService.checkVersionSupport();
+  const supported = await services.versionManagementService.checkVersionSupport(
+    startup.supportedVersions(config),
+  );
 
   const router = createRouter({
     history: createWebHistory('/'),
-    routes: routerRecords(routes, () => import('./templates/layout.vue')),
+    routes: routerRecords(routes, async () => Layout),
   });
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router, { signedIn: () => services.session.view.signedIn });
+  reloadOnMissingChunks(router);
 
   const app = createApp(App);
   app.config.errorHandler = (error) => log.uncaught(error);
@@ -113,9 +126,9 @@ async function start(): Promise<void> {
   }
   app.mount('#app');
   await platform.splash.hide().catch(() => undefined);
-  // Kept out of the start-up bundle; fetched now, well before a rich text or a phone field needs them.
-  loadSanitizer().catch((error) => log.uncaught(error));
-  services.validationService.ready().catch((error) => log.uncaught(error));
+  // Phone builds carry their files in the app package; the web build keeps them in a service worker.
+  if (import.meta.env.PROD && !platform.device.isNative)
+    registerAppWorker(import.meta.env.BASE_URL, (error) => log.uncaught(error));
 }
 
 start().catch((error: unknown) => {

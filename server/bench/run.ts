@@ -24,6 +24,10 @@ import {
 // Area cases: one import per file.
 import './clients.js';
 import './dashboard.js';
+import { startupBench } from './startup.js';
+
+/** The name that runs the start-up benchmark of the built app (it runs after the API cases by default). */
+const startupCase = 'start-up';
 
 const durationSeconds = 5;
 const defaultConnections = 100;
@@ -141,7 +145,13 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
 }
 
 async function main(only: string[]): Promise<void> {
+  await apiBench(only);
+  if (only.length === 0 || only.includes(startupCase)) await startupBench();
+}
+
+async function apiBench(only: string[]): Promise<void> {
   const chosen = cases.filter((c) => only.length === 0 || only.includes(c.name));
+  if (chosen.length === 0) return;
   const groups = new Map<BenchDatabase, BenchCase[]>();
   for (const benchCase of chosen) {
     const database = benchCase.database ?? demoDatabase;

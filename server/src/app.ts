@@ -7,12 +7,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
+import appFiles, { revalidatedCaching } from './plugins/external/static.js';
 import errors, { frameworkErrors } from './plugins/app/errors.js';
 import headers from './plugins/external/headers.js';
 import docs from './plugins/external/docs.js';
@@ -147,18 +148,17 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   );
 
   // The app's deployment settings: the address of this server and the client credentials it must send.
-  app.get('/app/config.json', async () => appConfig(settings));
+  // Read at every start, so revalidated: an unchanged record costs a 304.
+  const deployment = JSON.stringify(appConfig(settings));
+  const deploymentTag = `"${createHash('sha256').update(deployment).digest('base64url').slice(0, 27)}"`;
+  app.get('/app/config.json', async (request, reply) => {
+    reply.header('cache-control', revalidatedCaching).header('etag', deploymentTag);
+    if (request.headers['if-none-match'] === deploymentTag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(deployment);
+  });
 
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/app/',
-      wildcard: false,
-      index: ['index.html'],
-    });
-    // Every app address without a file behind it is a route of the single-page app.
-    app.get('/app/*', (_request, reply) => reply.sendFile('index.html'));
-    app.get('/', (_request, reply) => reply.redirect('/app/'));
+    await app.register(appFiles, { root: settings.appDir });
   }
   return app;
 }

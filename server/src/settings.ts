@@ -139,7 +139,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const needsGenerated =
     !env.FEROVA_TOKEN_KEY || !env.FEROVA_CLIENT_SECRET || !env.FEROVA_IMPERSONATE_CLIENT_SECRET;
   const generated = needsGenerated ? generatedSecrets(dataDir) : null;
-  const appDir = join(repositoryRoot, 'mobile', 'dist');
+  const appDir = resolve(env.FEROVA_APP_DIR ?? join(repositoryRoot, 'mobile', 'dist'));
   const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',

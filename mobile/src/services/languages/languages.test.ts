@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '@/testing/test-services';
 import { acceptedLanguageToUse, SelectedLanguageProvider } from './languages';
 import { computed } from 'vue';
-import { loadSanitizer, netFormat, TextService } from './texts';
+import { netFormat, TextService } from './texts';
 import { TextSets } from './text-sets';
 
 describe('selected language', () => {
@@ -83,11 +83,11 @@ describe('text lookup', () => {
     expect(listener.mock.calls).toEqual([['fr-FR'], ['en-US']]);
   });
 
-  it('rich texts are empty until the sanitiser arrives, then sanitised with their values escaped', async () => {
+  it('the first rich text fetches the sanitiser, is empty until it arrives, then sanitised with its values escaped', async () => {
     const texts = await service('en-US');
     const markup = computed(() => texts.rich('Rich', ['<b>you</b>']));
     expect(markup.value).toBe('');
-    await loadSanitizer();
+    await vi.waitFor(() => expect(markup.value).not.toBe(''));
     expect(markup.value).toContain('<p>Hello &lt;b&gt;you&lt;/b&gt;</p>');
     expect(markup.value).not.toContain('onerror');
   });

@@ -36,8 +36,8 @@ export function escapeHtml(value: unknown): string {
 }
 
 /**
- * The sanitiser is fetched after start-up, not with the first screen. It is reactive, so rich texts
- * rendered before it arrived (as nothing, never as unchecked markup) fill in when it does.
+ * The sanitiser is fetched when the first rich text is rendered, not with the first screen. It is
+ * reactive, so rich texts rendered before it arrived (as nothing, never as unchecked markup) fill in when it does.
  */
 const sanitizer = shallowRef<DOMPurify | null>(null);
 let sanitizerLoad: Promise<void> | null = null;
@@ -56,9 +56,15 @@ export function loadSanitizer(): Promise<void> {
   return sanitizerLoad;
 }
 
-/** Markup that is safe to render with v-html; empty until the sanitiser has arrived. */
+/** Markup that is safe to render with v-html; empty until the sanitiser has arrived (its first use fetches it). */
 export function sanitizeHtml(markup: string): string {
-  return sanitizer.value?.sanitize(markup, { USE_PROFILES: { html: true } }) ?? '';
+  const purify = sanitizer.value;
+  if (!purify) {
+    // A failed fetch reloads the app once (a chunk of an earlier build) and is reported in any case.
+    loadSanitizer().catch((error: unknown) => console.error(error));
+    return '';
+  }
+  return purify.sanitize(markup, { USE_PROFILES: { html: true } });
 }
 
 /** A loader that fetches "resources/resources.<code>.json" under the app's base address. */

@@ -104,14 +104,13 @@ describe('phoneNumberValidator before the phone metadata has arrived', () => {
     expect(create(() => []).phoneNumberValidator(value)).toBe(valid);
   });
 
-  it('re-runs dependent checks with the full rules once they arrive', async () => {
-    const { createNamedValidators: create, loadPhoneRules: load } = await fresh();
+  it('fetches the full rules at the first check and re-runs dependent checks once they arrive', async () => {
+    const { createNamedValidators: create } = await fresh();
     const rules = create(() => []);
     // Well-formed, but no United States area code starts with 1.
     const valid = computed(() => rules.phoneNumberValidator('+1 123 456 7890'));
     expect(valid.value).toBe(true);
-    await load();
-    expect(valid.value).toBe(false);
+    await vi.waitFor(() => expect(valid.value).toBe(false));
   });
 });
 

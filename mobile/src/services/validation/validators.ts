@@ -3,8 +3,8 @@ import { shallowRef } from 'vue';
 type PhoneParser = (typeof import('libphonenumber-js/max'))['parsePhoneNumberFromString'];
 
 /**
- * The full phone metadata is large, so it is fetched after start-up instead of with the first screen.
- * It is reactive: a form's validation state that ran the phone rule early re-runs once it arrives.
+ * The full phone metadata is large, so it is fetched when a phone number is first checked instead of with
+ * the first screen. It is reactive: a form's validation state that ran the phone rule early re-runs once it arrives.
  */
 const phoneParser = shallowRef<PhoneParser | null>(null);
 let phoneLoad: Promise<void> | null = null;
@@ -115,7 +115,9 @@ export function createNamedValidators(staffEmailDomains: () => readonly string[]
       if (value === '' || value === null || value === undefined) return true;
       if (typeof value !== 'string') return false;
       const parse = phoneParser.value;
-      return parse ? parse(value)?.isValid() === true : roughPhoneNumber(value);
+      if (parse) return parse(value)?.isValid() === true;
+      loadPhoneRules().catch((error: unknown) => console.error(error));
+      return roughPhoneNumber(value);
     },
 
     kivEmailValidator: (value: unknown): boolean =>

@@ -27,7 +27,7 @@ export function isSupported(installed: Version, minimal: Version): boolean {
 }
 
 /** The lowest supported versions; a field the server leaves out counts as no limit. */
-type SupportedVersions = Partial<SupportedVersion>;
+export type SupportedVersions = Partial<SupportedVersion>;
 
 /** Whether this app version may still be used; a doubtful check counts as supported. */
 export class VersionManagementService {
@@ -38,12 +38,17 @@ export class VersionManagementService {
     private readonly log: AppLog,
   ) {}
 
-  async checkVersionSupport(): Promise<boolean> {
+  /** `early`: an answer already asked for at start-up; without one (or when it brought nothing) the service asks. */
+  async checkVersionSupport(early?: Promise<SupportedVersions | undefined>): Promise<boolean> {
     const [installedText, answer] = await Promise.all([
       this.device.appVersion().catch(() => null),
-      this.api.get<SupportedVersions>($api.supportedVersion).then(
-        (envelope) => envelope.Data,
-        (error: unknown) => error,
+      (early ?? Promise.resolve(undefined)).then(
+        (versions) =>
+          versions ??
+          this.api.get<SupportedVersions>($api.supportedVersion).then(
+            (envelope) => envelope.Data,
+            (error: unknown) => error,
+          ),
       ),
     ]);
     const data =
