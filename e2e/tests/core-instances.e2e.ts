@@ -15,7 +15,7 @@ let clientSecret: string;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  instances = await startInstances(instancesDatabaseUrl!, 2);
+  instances = await startInstances(instancesDatabaseUrl!, 2, { FEROVA_LOGIN_FAILURES_PER_USER: '2' });
   const config = (await (await fetch(`${instances.base}/app/config.json`)).json()) as {
     authRequest: { client_secret: string };
   };
@@ -147,6 +147,23 @@ test('the client list kept by one instance follows a sign-in on the other', asyn
   expect(await latest()).toBe('brazil@ferova.test');
   await signIn(request, second, 'ukraine@ferova.test');
   expect(await latest()).toBe('ukraine@ferova.test');
+});
+
+test('wrong passwords are counted over both instances', async ({ request }) => {
+  const guess = () =>
+    token(request, instances.base, {
+      grant_type: 'password',
+      username: 'agent@agents.ferova.test',
+      password: 'not-it',
+    });
+  // Two free failures, one on each instance; the third attempt is held back by their joint count.
+  const first = await guess();
+  const second = await guess();
+  expect(instanceOf(first)).not.toBe(instanceOf(second));
+  expect([first.status(), second.status()]).toEqual([400, 400]);
+  const held = await guess();
+  expect(held.status()).toBe(401);
+  expect((await held.json()).error).toBe('slow_down');
 });
 
 test('the maintenance switch reaches both instances within a second', async ({ request }) => {

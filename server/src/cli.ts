@@ -3,14 +3,14 @@ import type { Db } from './db/database.js';
 import { openDatabase } from './db/connection.js';
 import { prepareDatabase } from './db/setup.js';
 import { seedDemo } from './seed/index.js';
+import { parseUtc } from './domain/maintenance.js';
 import {
   announceWindow,
   cancelWindow,
-  parseUtc,
   readMaintenance,
   upcomingWindows,
   writeMaintenance,
-} from './domain/maintenance.js';
+} from './repositories/maintenance.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {

@@ -9,6 +9,7 @@ import { alignIdentitySequences } from '../src/db/setup.js';
 import { scratchDatabase } from './scratch.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
+import { foldText } from '../src/lib/text-fold.js';
 
 /** Settings for a test: fixed secrets, a fresh data folder, an in-memory SQLite database. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -108,6 +109,7 @@ export async function insertUser(
     .values({
       email: user.email,
       display_name: user.display_name ?? user.email,
+      display_name_key: foldText(user.display_name ?? user.email),
       password_hash: 'not-a-hash',
       role: user.role ?? 4,
       preferred_language: 'en-US',
