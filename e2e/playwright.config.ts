@@ -55,8 +55,11 @@ export default defineConfig({
       FEROVA_LOG_LEVEL: 'warn',
       // The offer controls exist in the e2e build so that their look-only state can be checked.
       FEROVA_FEATURE_OFFERS: 'true',
-      FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS: '10000',
-      FEROVA_LOGIN_ATTEMPTS_PER_USER: '1000',
+      // Every test signs in from this machine: only its wrong passwords of one user name are slowed down.
+      FEROVA_LOGIN_FAILURES_PER_ADDRESS: '10000',
+      FEROVA_RESET_REQUESTS_PER_ADDRESS: '10000',
+      // Tests that need an address of their own name it in X-Forwarded-For.
+      FEROVA_TRUST_PROXY: 'loopback',
     },
     stdout: 'ignore',
     stderr: 'pipe',

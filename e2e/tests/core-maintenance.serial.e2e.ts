@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { signInViaApi } from '../support/session';
@@ -11,17 +11,10 @@ test.afterAll(() => {
   portal('maintenance', 'off');
 });
 
-/** Switches maintenance on or off and waits until the server follows (the switch reaches it within a second). */
-async function maintenance(page: Page, ...args: string[]): Promise<void> {
-  portal('maintenance', ...args);
-  const status = args[0] === 'on' ? 503 : 200;
-  await expect.poll(async () => (await page.request.get('/api/maintenance')).status()).toBe(status);
-}
-
 test('maintenance shows its window in local time and a refresh after it leads to sign-in', async ({
   page,
 }) => {
-  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   await page.goto('/app/');
   await expect(page).toHaveURL(/\/app\/maintenance$/);
   const screen = page.getByTestId('maintenance');
@@ -36,7 +29,7 @@ test('maintenance shows its window in local time and a refresh after it leads to
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
 
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
   await page.getByTestId('maintenance-refresh').click();
   await expect(page).toHaveURL(/\/app\/login$/);
 });
@@ -47,7 +40,7 @@ test('thrown out by maintenance, a user can switch language there, and the times
   await signInViaApi(page, 'grower@ferova.test');
   await page.goto('/app/login');
   await expect(page).toHaveURL(/\/app\/dashboard\//);
-  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   // Opening the menu asks the time of the last data load: that request meets the maintenance answer.
   await page.getByTestId('header-menu').click();
   await expect(page).toHaveURL(/\/app\/maintenance$/);
@@ -66,11 +59,11 @@ test('thrown out by maintenance, a user can switch language there, and the times
   await page.getByTestId('panel-back').click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: shot('core-maintenance-french') });
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
 });
 
 test('maintenance without announced times hides the time paragraph', async ({ page }) => {
-  await maintenance(page, 'on');
+  portal('maintenance', 'on');
   await page.goto('/app/login');
   await expect(page.getByTestId('maintenance')).toBeVisible();
   await expect(page.getByTestId('maintenance-times')).toHaveCount(0);
@@ -79,14 +72,14 @@ test('maintenance without announced times hides the time paragraph', async ({ pa
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await expect(refresh).toBeVisible();
   expect(await refresh.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
 });
 
 test('the pull-to-refresh gesture asks the maintenance state again', async ({ page }) => {
-  await maintenance(page, 'on');
+  portal('maintenance', 'on');
   await page.goto('/app/');
   await expect(page.getByTestId('maintenance')).toBeVisible();
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
   await page.locator('ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
   });
@@ -118,7 +111,7 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
 });
 
 test('the maintenance screen fits the phone in every language', async ({ page }) => {
-  await maintenance(page, 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
+  portal('maintenance', 'on', '--from', '2030-01-15T12:00:00Z', '--until', '2030-01-15T15:30:00Z');
   for (const language of languages) {
     await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
     await page.goto('/app/');
@@ -133,5 +126,5 @@ test('the maintenance screen fits the phone in every language', async ({ page })
     await expectAccessible(page, `the maintenance screen in ${language}`);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }
-  await maintenance(page, 'off');
+  portal('maintenance', 'off');
 });

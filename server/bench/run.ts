@@ -101,9 +101,9 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
       dataDir,
       databaseFile: join(dataDir, 'bench.db'),
       appDir: null,
-      // The bench signs in far more often than any person could.
-      loginAttemptsPerUser: 1_000_000,
-      loginAttemptsPerAddress: 1_000_000,
+      // Each attempt counts until its password proves right: a hundred at once for one user would be held back.
+      loginFailuresPerUser: 1_000_000,
+      loginFailuresPerAddress: 1_000_000,
     },
   );
   const db = openDatabase(settings.databaseFile);

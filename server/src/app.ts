@@ -19,6 +19,8 @@ import headers from './plugins/external/headers.js';
 import docs from './plugins/external/docs.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
+import afterResponse from './plugins/app/after-response.js';
+import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 import { languageOf, type Language } from './i18n/languages.js';
 import { appConfig } from './app-config.js';
@@ -42,6 +44,11 @@ export interface BuildOptions {
 
 /** Names of fields whose values never reach a log line. */
 const redact = ['req.headers.authorization', 'req.headers.cookie'];
+
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
 
 /** Query fields that carry a secret: their values never reach a log line. */
 const secretQueryFields = /^(access_token|refresh_token|id_token|token|password|client_secret|code)$/i;
@@ -104,7 +111,9 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     logController: new OneLinePerRequest(),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     frameworkErrors,
     // Query values arrive as texts and the schemas say so: nothing is coerced, so a list where one text
     // belongs is refused instead of being cut down to its first element.
@@ -120,6 +129,8 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
 
   await app.register(errors);
   await app.register(maintenance);
+  await app.register(afterResponse);
+  await app.register(requestLimits);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
   if (settings.apiDocs) await app.register(docs);
   await app.register(

@@ -2,14 +2,14 @@ import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { openDatabase, migrateToLatest } from './db/connection.js';
 import { seedDemo } from './seed/index.js';
+import { parseUtc } from './domain/maintenance.js';
 import {
   announceWindow,
   cancelWindow,
-  parseUtc,
   readMaintenance,
   upcomingWindows,
   writeMaintenance,
-} from './domain/maintenance.js';
+} from './repositories/maintenance.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {

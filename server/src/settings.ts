@@ -35,10 +35,22 @@ export interface Settings {
   globalUrl: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
-  /** Password grants allowed per user name and per address within `loginWindowSeconds`. */
-  loginAttemptsPerUser: number;
-  loginAttemptsPerAddress: number;
-  loginWindowSeconds: number;
+  /** Failed sign-ins of one user name from one address before its attempts are slowed down. */
+  loginFailuresPerUser: number;
+  /** Failed sign-ins from one address, whatever the user names, before its attempts are slowed down. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins are forgotten this long after the last one. */
+  loginForgetSeconds: number;
+  /** The longest wait a slowed-down sign-in is given. */
+  loginMaxDelaySeconds: number;
+  /** Password-reset requests allowed per address within `resetWindowSeconds`. */
+  resetRequestsPerAddress: number;
+  resetWindowSeconds: number;
+  /**
+   * Which proxies in front of the server are trusted to name the caller's address (X-Forwarded-For):
+   * none, all, a number of hops, or a list of addresses and networks.
+   */
+  trustProxy: boolean | number | string[];
   logLevel: string;
   /** Origins besides the phone shells' own that may call the API from a browser (CORS). */
   corsOrigins: string[];
@@ -64,6 +76,27 @@ function int(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/**
+ * FEROVA_TRUST_PROXY: empty or "false" trusts no proxy, "true" every one, a whole number that many hops,
+ * anything else a comma-separated list of addresses and networks (10.0.0.0/8).
+ */
+export function trustProxyOf(raw: string | undefined): boolean | number | string[] {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const part of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part) && !/^(loopback|linklocal|uniquelocal)$/.test(part)) {
+      throw new Error(`Setting FEROVA_TRUST_PROXY: "${part}" is not an address, a network or a hop count`);
+    }
+  }
+  return list;
 }
 
 /** The business time zone: the setting when it names a zone, else the server's own. */
@@ -135,9 +168,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     androidStoreUrl:
       env.FEROVA_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=test.ferova.mobile',
     iosStoreUrl: env.FEROVA_IOS_STORE_URL ?? 'https://apps.apple.com/app/ferova/id0000000000',
-    loginAttemptsPerUser: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_USER', 10),
-    loginAttemptsPerAddress: int(env, 'FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS', 100),
-    loginWindowSeconds: int(env, 'FEROVA_LOGIN_WINDOW_SECONDS', 300),
+    loginFailuresPerUser: int(env, 'FEROVA_LOGIN_FAILURES_PER_USER', 5),
+    loginFailuresPerAddress: int(env, 'FEROVA_LOGIN_FAILURES_PER_ADDRESS', 50),
+    loginForgetSeconds: int(env, 'FEROVA_LOGIN_FORGET_SECONDS', 900),
+    loginMaxDelaySeconds: int(env, 'FEROVA_LOGIN_MAX_DELAY_SECONDS', 300),
+    resetRequestsPerAddress: int(env, 'FEROVA_RESET_REQUESTS_PER_ADDRESS', 10),
+    resetWindowSeconds: int(env, 'FEROVA_RESET_WINDOW_SECONDS', 900),
+    trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
     corsOrigins: (env.FEROVA_CORS_ORIGINS ?? '')
       .split(',')

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { createSession } from '../src/repositories/sessions.js';
-import { seedIdentity } from '../src/seed/identity.js';
-import { testSettings } from './helpers.js';
 import { appClient, exchange, identityServer } from './identity-helpers.js';
 import { tokenFor } from './tokens.js';
 import type { TestServer } from './helpers.js';
@@ -70,11 +68,19 @@ describe('a client’s last sign-in', () => {
 
 describe('the last sign-in migration', () => {
   it('takes each user’s latest own session from before it, not act-as ones', async () => {
-    const settings = testSettings();
     const db = openDatabase(':memory:');
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('0004-business')).error).toBeUndefined();
-    await seedIdentity(db, settings, new Date());
+    // Users as the schema of that time holds them: the seed writes today's schema.
+    for (const [email, role] of [
+      ['grower@ferova.test', 4],
+      ['cotton@ferova.test', 4],
+      ['employee@staff.ferova.test', 1],
+    ] as const) {
+      await sql`insert into users (email, display_name, password_hash, role) values (${email}, ${email}, 'x', ${role})`.execute(
+        db,
+      );
+    }
     const users = await db.selectFrom('users').select(['id', 'email']).execute();
     const id = (email: string) => users.find((u) => u.email === email)!.id;
     const sessions = [

@@ -4,6 +4,7 @@ import { tokenFor } from './tokens.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import type { Db } from '../src/db/database.js';
 import type { ClientUserRow } from '@ferova/common/wire/clients';
+import { foldText } from '../src/lib/text-fold.js';
 
 interface Client {
   email: string;
@@ -22,7 +23,13 @@ async function addClient(db: Db, client: Client): Promise<number> {
   });
   await db
     .insertInto('client_profiles')
-    .values({ user_id: id, company: client.company, zip_code: '62521', last_login_at: client.lastLogin })
+    .values({
+      user_id: id,
+      company: client.company,
+      company_key: foldText(client.company),
+      zip_code: '62521',
+      last_login_at: client.lastLogin,
+    })
     .execute();
   await db
     .insertInto('accounts')
@@ -92,7 +99,7 @@ describe('client list after a directory change', () => {
       async (db) =>
         db
           .updateTable('client_profiles')
-          .set({ company: 'Rename C' })
+          .set({ company: 'Rename C', company_key: foldText('Rename C') })
           .where('user_id', '=', await idOf(db, 'renamea@cache.test'))
           .execute(),
       ['renamea@cache.test', 'renameb@cache.test'],

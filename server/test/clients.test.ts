@@ -6,6 +6,7 @@ import { seedIdentity } from '../src/seed/identity.js';
 import { seedClientUsers } from '../src/seed/client-users.js';
 import type { Db } from '../src/db/database.js';
 import type { ClientUserRow } from '@ferova/common/wire/clients';
+import { foldText } from '../src/lib/text-fold.js';
 
 const today = new Date('2026-03-10T12:00:00Z');
 
@@ -14,6 +15,11 @@ const special = [
   { email: 'percent@organic.test', name: 'Pat Percent', company: '50% Organic Grains' },
   { email: 'underscore@organic.test', name: 'Uma Underscore', company: 'Seed_Bank Cooperative' },
   { email: 'quote@obrien.test', name: 'Owen Quote', company: "O'Brien Farms" },
+  // Accents and other alphabets: search and sort fold case and accents alike for all of them.
+  { email: 'almeida@agro.test', name: 'Ana Almeida', company: 'Agropecuária Almeida' },
+  { email: 'rodriguez@agro.test', name: 'Rui Rodríguez', company: 'Agropecuaria Rodríguez Hermanos' },
+  { email: 'podillia@agro.test', name: 'Олена Шевчук', company: 'Агрохолдинг Поділля' },
+  { email: 'cafe@vale.test', name: 'Élise Vale', company: 'Café do Vale' },
 ];
 
 async function addSpecialClients(db: Db): Promise<void> {
@@ -25,7 +31,12 @@ async function addSpecialClients(db: Db): Promise<void> {
     });
     await db
       .insertInto('client_profiles')
-      .values({ user_id: id, company: client.company, zip_code: '62521' })
+      .values({
+        user_id: id,
+        company: client.company,
+        company_key: foldText(client.company),
+        zip_code: '62521',
+      })
       .execute();
   }
 }
@@ -177,14 +188,15 @@ describe('client list', () => {
 
   describe('sorting', () => {
     const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-    const fields: [keyof ClientUserRow, boolean][] = [
-      ['Company', true],
-      ['ContactName', true],
-      ['ZipCode', true],
-      ['Phone', true],
-      ['ActivateOn', false],
-      ['ActivateByFullName', true],
-      ['LastLogin', false],
+    // Names sort with case and accents folded; codes by lower case; times as they are.
+    const fields: [keyof ClientUserRow, (s: string) => string][] = [
+      ['Company', foldText],
+      ['ContactName', foldText],
+      ['ZipCode', asciiLower],
+      ['Phone', asciiLower],
+      ['ActivateOn', String],
+      ['ActivateByFullName', foldText],
+      ['LastLogin', String],
     ];
     const cases = fields.flatMap(([field, text]) => [
       [field, 'asc', text] as const,
@@ -196,9 +208,7 @@ describe('client list', () => {
       const values = rows.map((r) => r[field]);
       const firstEmpty = values.findIndex((v) => v === null || v === '');
       if (firstEmpty >= 0) expect(values.slice(firstEmpty).every((v) => v === null || v === '')).toBe(true);
-      const filled = (firstEmpty >= 0 ? values.slice(0, firstEmpty) : values).map((v) =>
-        text ? asciiLower(String(v)) : String(v),
-      );
+      const filled = (firstEmpty >= 0 ? values.slice(0, firstEmpty) : values).map((v) => text(String(v)));
       const sorted = [...filled].sort();
       expect(filled).toEqual(direction === 'asc' ? sorted : sorted.reverse());
     });
@@ -215,6 +225,28 @@ describe('client list', () => {
         });
       },
     );
+
+    it('finds every stored name with its folded key written beside it', async () => {
+      const users = await server.db
+        .selectFrom('users')
+        .select(['display_name', 'display_name_key'])
+        .execute();
+      expect(users.filter((u) => u.display_name_key !== foldText(u.display_name))).toEqual([]);
+      const profiles = await server.db
+        .selectFrom('client_profiles')
+        .select(['company', 'company_key'])
+        .execute();
+      expect(profiles.filter((p) => p.company_key !== foldText(p.company))).toEqual([]);
+    });
+
+    it('puts an accented name where its plain spelling belongs', async () => {
+      const companies = (await all('SortData%5BField%5D=Company&SortData%5BDirection%5D=asc')).map(
+        (r) => r.Company,
+      );
+      expect(companies.indexOf('Agropecuária Almeida')).toBeLessThan(
+        companies.indexOf('Agropecuaria Rodríguez Hermanos'),
+      );
+    });
 
     it('refuses in the request’s language', async () => {
       const response = await get('clientusers?SortData%5BField%5D=Secret&lang=pt-BR');
@@ -233,9 +265,22 @@ describe('client list', () => {
       ['a quote breaking out of SQL', "' OR '1'='1", []],
       ['an escape character', '!', []],
       ['a term with spaces around it', '  Delta Cotton  ', ['cotton@ferova.test']],
+      ['Cyrillic in another case', 'агрохолдинг поділля', ['podillia@agro.test']],
+      ['Cyrillic in capitals', 'ПОДІЛЛЯ', ['podillia@agro.test']],
+      ['an accent the name lacks', 'AGROPECUÁRIA RODRÍGUEZ HERMANOS', ['rodriguez@agro.test']],
+      ['capitals with an accent', 'CAFÉ DO VALE', ['cafe@vale.test']],
+      ['no accent where the name has one', 'cafe do', ['cafe@vale.test']],
     ])('finds %s', async (_name, term, emails) => {
       const rows = await all('SearchTerm=' + encodeURIComponent(term));
       expect(rows.map((r) => r.EmailAddress).sort()).toEqual(emails);
+    });
+
+    it('finds every name holding a Cyrillic term, whatever its case', async () => {
+      const lower = await all('SearchTerm=' + encodeURIComponent('агро'));
+      const upper = await all('SearchTerm=' + encodeURIComponent('АГРО'));
+      expect(lower.length).toBeGreaterThan(1);
+      expect(upper).toEqual(lower);
+      expect(lower.every((r) => foldText(r.Company).includes('агро'))).toBe(true);
     });
 
     it('pages a search', async () => {

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { kivPaymentFields, kivPortalFields, kivSettlementFields } from '../src/domain/fields.js';
 import { hiddenFieldsFor } from '../src/repositories/visibility.js';
-import { announceWindow } from '../src/domain/maintenance.js';
+import { announceWindow } from '../src/repositories/maintenance.js';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};

@@ -7,6 +7,7 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
+import { foldText } from '../src/lib/text-fold.js';
 
 /** Settings for a test: fixed secrets, a fresh data folder, an in-memory database. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -61,6 +62,7 @@ export async function insertUser(
     .values({
       email: user.email,
       display_name: user.display_name ?? user.email,
+      display_name_key: foldText(user.display_name ?? user.email),
       password_hash: 'not-a-hash',
       role: user.role ?? 4,
       preferred_language: 'en-US',

@@ -14,6 +14,10 @@ let settings: Settings;
 let db: Db;
 let app: FastifyInstance;
 let base: string;
+// A second server on the same database file, as a second instance of a deployment.
+let otherDb: Db;
+let other: FastifyInstance;
+let otherBase: string;
 
 beforeAll(async () => {
   const temp = testSettings();
@@ -22,13 +26,16 @@ beforeAll(async () => {
   await migrateToLatest(db);
   app = await buildApp({ settings, db });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
+  otherDb = openDatabase(settings.databaseFile);
+  other = await buildApp({ settings, db: otherDb });
+  otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
+  await other.close();
   await db.destroy();
+  await otherDb.destroy();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1100));
 
 describe('maintenance switch', () => {
   it('answers every API request 503 "Maintenance" with the window, except the version check', async () => {
@@ -39,7 +46,6 @@ describe('maintenance switch', () => {
       '--until',
       '2026-05-13T02:00:00+00:00',
     ]);
-    await settle();
     for (const path of [
       '/api/maintenance',
       '/api//accountids?lang=pt-BR',
@@ -65,18 +71,62 @@ describe('maintenance switch', () => {
 
   it('says when no times were given', async () => {
     await runCommand(settings, 'maintenance', ['on']);
-    await settle();
     const body = await (await fetch(base + '/api/maintenance')).json();
     expect(body.data).toEqual({ timeFrom: '', timeUntil: '', timeEntriesExist: 'false' });
   });
 
   it('answers normally again once switched off', async () => {
     await runCommand(settings, 'maintenance', ['off']);
-    await settle();
     const response = await fetch(base + '/api/maintenance');
     expect(response.status).toBe(200);
     expect((await response.json()).Success).toBe(true);
   });
+
+  it('is seen by the very next request on every server, at each of many flips', async () => {
+    // Each server has answered before, so whatever it keeps of the switch is warm.
+    for (const server of [base, otherBase])
+      expect((await fetch(server + '/api/maintenance')).status).toBe(200);
+    for (let flip = 0; flip < 20; flip++) {
+      const on = flip % 2 === 0;
+      await runCommand(settings, 'maintenance', [on ? 'on' : 'off']);
+      for (const server of [base, otherBase]) {
+        expect((await fetch(server + '/api/maintenance')).status).toBe(on ? 503 : 200);
+      }
+    }
+  });
+
+  it.each([
+    ['GET', '/%61pi/accountids'],
+    ['GET', '/api/%61ccountids'],
+    ['GET', '//api//accountids'],
+    ['GET', '/api/maintenance%2Fschedule'],
+    ['POST', '/%61pi/identity/connect/token'],
+    ['POST', '/api/identity/connect/%74oken?lang=en-US'],
+    ['POST', '/api/passwordreset/validate'],
+    ['GET', '/api/no-such-resource'],
+    ['GET', '/%61pi/no-such-resource'],
+  ])('cannot be walked around: %s %s is answered 503', async (method, path) => {
+    await runCommand(settings, 'maintenance', ['on']);
+    try {
+      const response = await app.inject({ method: method as 'GET' | 'POST', url: path });
+      expect(response.statusCode).toBe(503);
+      expect(response.json().data.timeEntriesExist).toBe('false');
+    } finally {
+      await runCommand(settings, 'maintenance', ['off']);
+    }
+  });
+
+  it.each(['/api/version/mobile', '/api/version/%6Dobile', '/app/config.json'])(
+    'keeps %s open while it is on',
+    async (path) => {
+      await runCommand(settings, 'maintenance', ['on']);
+      try {
+        expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+      } finally {
+        await runCommand(settings, 'maintenance', ['off']);
+      }
+    },
+  );
 
   it('announces a window for the login banner', async () => {
     await runCommand(settings, 'maintenance', [

@@ -4,9 +4,19 @@ import { testServer, testSettings, type TestServer } from './helpers.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { queueMail } from '../src/mail/outbox.js';
 import { seedIdentity } from '../src/seed/identity.js';
-import { resetLimits } from '../src/routes/api/passwordreset/index.js';
-import { consumeResetToken } from '../src/routes/api/passwordreset/reset-tokens.js';
+import { maxLiveResetLinks } from '../src/routes/api/passwordreset/index.js';
+import { consumeResetToken } from '../src/repositories/password-reset.js';
 import { runCommand } from '../src/cli.js';
+import { buildApp } from '../src/app.js';
+import type { FastifyInstance } from 'fastify';
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
 
 const success = { Success: true, Data: null, Message: '' };
 
@@ -25,7 +35,13 @@ describe('password reset request', () => {
       remoteAddress: ip,
     });
 
-  const mails = () => server.db.selectFrom('outbox').selectAll().orderBy('id').execute();
+  // The mail goes out after the answer: wait for that work before looking.
+  const mails = async () => {
+    await server.app.settled();
+    return server.db.selectFrom('outbox').selectAll().orderBy('id').execute();
+  };
+  const tokensOf = async () =>
+    (await mails()).map((m) => new URL(/https?:\/\/\S+/.exec(m.body)![0]).searchParams.get('token')!);
 
   it('answers a known and an unknown address the same, and mails only the known one', async () => {
     const known = await send({ email: 'Grower@Ferova.test', ClientId: null });
@@ -62,16 +78,29 @@ describe('password reset request', () => {
     expect(await consumeResetToken(server.db, token)).toBeNull();
   });
 
-  it('ends an earlier link when a new one is sent, and refuses expired ones', async () => {
+  it('keeps a link valid when another is sent, until one is used or it expires', async () => {
     await send({ email: 'grower@ferova.test' });
-    await send({ email: 'grower@ferova.test' });
-    const [first, second] = (await mails()).map((m) =>
-      new URL(/https?:\/\/\S+/.exec(m.body)![0]).searchParams.get('token')!,
-    );
-    expect(await consumeResetToken(server.db, first)).toBeNull();
+    await send({ email: 'grower@ferova.test' }, 'en-US', '198.51.100.20');
+    const [first, second] = await tokensOf();
     const later = new Date(Date.now() + 61 * 60_000);
-    expect(await consumeResetToken(server.db, second, later)).toBeNull();
-    expect(await consumeResetToken(server.db, second)).not.toBeNull();
+    expect(await consumeResetToken(server.db, first, later)).toBeNull();
+    expect(await consumeResetToken(server.db, first)).not.toBeNull();
+    // The password is being replaced: the other link has nothing left to do.
+    expect(await consumeResetToken(server.db, second)).toBeNull();
+  });
+
+  it('never holds back a user’s reset, however many others ask for it from elsewhere', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await send({ email: 'grower@ferova.test' }, 'en-US', `198.51.100.${i + 1}`)).json()).toEqual(
+        success,
+      );
+    }
+    // Mails stop at a few live links, and the first one sent still works.
+    const tokens = await tokensOf();
+    expect(tokens).toHaveLength(maxLiveResetLinks);
+    expect(await consumeResetToken(server.db, tokens[0])).not.toBeNull();
+    await send({ email: 'grower@ferova.test' }, 'en-US', '192.0.2.99');
+    expect(await tokensOf()).toHaveLength(maxLiveResetLinks + 1);
   });
 
   it('writes the mail in the user’s language', async () => {
@@ -107,27 +136,108 @@ describe('password reset request', () => {
     expect((await send({ email: 'nope' }, 'fr-FR')).json().Message).toBe('Adresse e-mail non valide');
   });
 
-  it('limits requests per address, for unknown addresses alike', async () => {
-    for (const email of ['grower@ferova.test', 'ghost@ferova.test']) {
-      for (let i = 0; i < resetLimits.perEmail; i++) expect((await send({ email })).json()).toEqual(success);
-      const refused = await send({ email: email.toUpperCase() }, 'en-US', '198.51.100.9');
-      expect(refused.json()).toEqual({
-        Success: false,
-        Data: null,
-        Message: 'Too many password reset requests. Please try again in 15 minutes.',
-      });
-    }
-    expect(await mails()).toHaveLength(resetLimits.perEmail);
-  });
-
   it('limits requests per caller address', async () => {
-    for (let i = 0; i < resetLimits.perAddress; i++) {
+    for (let i = 0; i < server.settings.resetRequestsPerAddress; i++) {
       expect((await send({ email: `user${i}@ferova.test` }, 'en-US', '192.0.2.1')).json().Success).toBe(true);
     }
     expect((await send({ email: 'other@ferova.test' }, 'pt-BR', '192.0.2.1')).json().Message).toBe(
       'Muitas solicitações de redefinição de senha. Tente novamente em 15 minutos.',
     );
+    expect((await send({ email: 'other@ferova.test' }, 'en-US', '192.0.2.1')).json()).toEqual({
+      Success: false,
+      Data: null,
+      Message: 'Too many password reset requests. Please try again in 15 minutes.',
+    });
     expect((await send({ email: 'other@ferova.test' }, 'en-US', '192.0.2.2')).json().Success).toBe(true);
+  });
+});
+
+/** Slows every query that touches one of the tables, as a loaded database or a slow mail relay would. */
+class SlowTables implements KyselyPlugin {
+  private readonly slow = new WeakSet<object>();
+  constructor(
+    private readonly tables: readonly string[],
+    private readonly ms: number,
+  ) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const text = JSON.stringify(args.node);
+    if (this.tables.some((table) => text.includes(`"${table}"`))) this.slow.add(args.queryId);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.slow.has(args.queryId)) await new Promise((resolve) => setTimeout(resolve, this.ms));
+    return args.result;
+  }
+}
+
+describe('password reset timing', () => {
+  let server: TestServer;
+  let slowApp: FastifyInstance;
+  beforeEach(async () => {
+    server = await testServer({
+      settings: { resetRequestsPerAddress: 100 },
+      prepare: (db, settings) => seedIdentity(db, settings, new Date()),
+    });
+    const slowDb = server.db.withPlugin(new SlowTables(['password_reset_tokens', 'outbox'], 60));
+    slowApp = await buildApp({ settings: server.settings, db: slowDb });
+  });
+  afterEach(async () => {
+    await slowApp.close();
+    await server.close();
+  });
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  it('answers a known address as fast as an unknown one, though the mail is slow to write', async () => {
+    const timed = async (email: string) => {
+      const started = performance.now();
+      const response = await slowApp.inject({
+        method: 'POST',
+        url: '/api/passwordreset/validate',
+        payload: { email },
+      });
+      expect(response.json().Success).toBe(true);
+      const took = performance.now() - started;
+      // The work after an answer holds the one connection: let it end outside the measured time.
+      await slowApp.settled();
+      return took;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      known.push(await timed('grower@ferova.test'));
+      unknown.push(await timed(`ghost${i}@ferova.test`));
+    }
+    // Each mail costs at least two slowed queries (120 ms); the answers differ by far less.
+    expect(Math.abs(median(known) - median(unknown))).toBeLessThan(30);
+    const sent = await server.db.selectFrom('outbox').select('to_address').execute();
+    expect(sent.map((m) => m.to_address)).toEqual(Array(5).fill('grower@ferova.test'));
+  });
+});
+
+describe('password reset limit across servers', () => {
+  it('counts the requests of an address that reach any server of the database together', async () => {
+    const temp = testSettings({ resetRequestsPerAddress: 3 });
+    const settings = { ...temp, databaseFile: join(temp.dataDir, 'ferova.db') };
+    const db = openDatabase(settings.databaseFile);
+    await migrateToLatest(db);
+    const otherDb = openDatabase(settings.databaseFile);
+    const apps = [await buildApp({ settings, db }), await buildApp({ settings, db: otherDb })];
+    try {
+      const ask = (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/passwordreset/validate',
+          payload: { email: 'a@ferova.test' },
+        });
+      for (const app of [apps[0], apps[1], apps[0]]) expect((await ask(app)).json().Success).toBe(true);
+      expect((await ask(apps[1])).json().Success).toBe(false);
+      expect((await ask(apps[0])).json().Success).toBe(false);
+    } finally {
+      for (const app of apps) await app.close();
+      await db.destroy();
+      await otherDb.destroy();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.js';
 import { isStaffRole, clientRole } from '../plugins/app/auth.js';
 import { signAccessToken, verifyAccessToken, type KivUserInfo } from './tokens.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
-import { SlidingWindowLimiter } from './rate-limit.js';
+import { SignInLimiter } from './sign-in-limiter.js';
 import { IdentityMessages } from './messages.js';
 import { findUserByEmail, findUserById, recordAcceptances } from '../repositories/users.js';
 import {
@@ -22,11 +22,14 @@ import {
 /** A refusal in OAuth's form: `error` code plus a message key for `error_description`. */
 export class OAuthError extends Error {
   constructor(
-    readonly error: 'invalid_request' | 'invalid_client' | 'invalid_grant' | 'unsupported_grant_type',
+    readonly error:
+      'invalid_request' | 'invalid_client' | 'invalid_grant' | 'unsupported_grant_type' | 'slow_down',
     readonly key: string,
     readonly values: readonly string[] = [],
-    // 400 for every refusal, invalid_client included: the app reads 401 answers as envelopes.
+    // 400 for refusals, invalid_client included; the app shows a 401's `Message`, which only a lock-out needs.
     readonly status = 400,
+    /** Seconds to wait before trying again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(error);
   }
@@ -97,16 +100,18 @@ const acceptanceOf: Record<string, { kind: string; flag: 'must_accept_gdpr' | 'm
 
 /** The identity exchanges of one server: grants, refresh, act-as and revocation. */
 export class IdentityService {
-  private readonly perUser: SlidingWindowLimiter;
-  private readonly perAddress: SlidingWindowLimiter;
+  private readonly limiter: SignInLimiter;
 
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
   ) {
-    const windowMs = settings.loginWindowSeconds * 1000;
-    this.perUser = new SlidingWindowLimiter(settings.loginAttemptsPerUser, windowMs);
-    this.perAddress = new SlidingWindowLimiter(settings.loginAttemptsPerAddress, windowMs);
+    this.limiter = new SignInLimiter(db, {
+      failuresPerUser: settings.loginFailuresPerUser,
+      failuresPerAddress: settings.loginFailuresPerAddress,
+      forgetAfterMs: settings.loginForgetSeconds * 1000,
+      maxDelayMs: settings.loginMaxDelaySeconds * 1000,
+    });
   }
 
   private findUser(email: string): Promise<User | undefined> {
@@ -153,14 +158,23 @@ export class IdentityService {
     const password = required(form, 'password', 1024);
     const acr = field(form, 'acr_values', 500);
     const userKey = username.trim().toLowerCase();
-    if (!this.perAddress.tryHit(address) || !this.perUser.tryHit(userKey)) {
-      throw new OAuthError('invalid_grant', IdentityMessages.TooManyAttempts);
+    const attempt = await this.limiter.attempt(userKey, address);
+    if (!attempt.allowed) {
+      // 401 with `Message`: the app shows that text (a 400 invalid_grant would read as a wrong password).
+      throw new OAuthError(
+        'slow_down',
+        IdentityMessages.TooManyAttempts,
+        [],
+        401,
+        Math.ceil(attempt.retryAfterMs / 1000),
+      );
     }
     let user = await this.findUser(userKey);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDummy(password);
     if (!user || !valid) throw new OAuthError('invalid_grant', IdentityMessages.InvalidCredentials);
+    await attempt.succeeded();
 
     const accepted = (acr ?? '').split(/\s+/).flatMap((value) => acceptanceOf[value] ?? []);
     const due = accepted.filter(({ flag }) => user![flag] === 1);

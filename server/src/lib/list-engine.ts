@@ -21,6 +21,7 @@ import { ListMessages } from '../i18n/list-messages.js';
 import { dateRangeCodes, maxFilterIds, maxSearchLength } from '@ferova/common/wire/list';
 import { addDays, startOfDay } from './calendar.js';
 import type { Db } from '../db/database.js';
+import { foldText } from './text-fold.js';
 
 export type SortDirection = 'asc' | 'desc';
 
@@ -61,8 +62,13 @@ export interface ListContext {
   list: ListRequest;
 }
 
-/** A sortable column: a column of the base query's selection; `text` sorts case-insensitively. */
-export type SortColumn<O> = (keyof O & string) | { column: keyof O & string; text?: boolean };
+/**
+ * A sortable column of the base query's selection. `key` names the selected column holding its folded
+ * key (lib/text-fold.ts), by which names sort without regard to case and accents in every alphabet; `text`
+ * sorts by lower case, for texts of ASCII letters, digits and signs only (codes, e-mail addresses, phones).
+ */
+export type SortColumn<O> =
+  (keyof O & string) | { column: keyof O & string; key?: keyof O & string; text?: boolean };
 
 export interface SelectFilter<DB, TB extends keyof DB> {
   ids: FilterIdKind;
@@ -79,7 +85,10 @@ export interface ListResource<DB, TB extends keyof DB, O, Item> {
   defaultSort: { field: string; direction: SortDirection };
   /** A unique selected column that makes the order total, so that pages neither repeat nor skip rows. */
   key: keyof O & string;
-  /** Where the search text is looked for: each returns a condition for the LIKE pattern (see `matches`). */
+  /**
+   * Where the search text is looked for: each returns a condition for the LIKE pattern of the folded
+   * search text (see `matchesFolded` and `matches`).
+   */
   search?: (eb: ExpressionBuilder<DB, TB>, pattern: string) => Expression<SqlBool>;
   filters?: Record<string, SelectFilter<DB, TB>>;
   /** The selected column that the date range applies to: a date ("YYYY-MM-DD") or an ISO date-time text. */
@@ -296,9 +305,17 @@ export function containsPattern(term: string): string {
   return '%' + term.replace(/[!%_]/g, (c) => '!' + c) + '%';
 }
 
-/** Case-insensitive LIKE of an expression against a pattern of `containsPattern`, with its ESCAPE clause. */
+/**
+ * LIKE of a folded key column (lib/text-fold.ts) against the search pattern: both sides are folded by the
+ * server, so the match ignores case and accents in every alphabet, alike on every database.
+ */
+export function matchesFolded(key: Expression<unknown>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${key} like ${pattern} escape '!'`;
+}
+
+/** LIKE of a text of ASCII letters, digits and signs (an identifier, a code) against the search pattern. */
 export function matches(expression: Expression<unknown>, pattern: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${expression}) like lower(${pattern}) escape '!'`;
+  return sql<SqlBool>`lower(${expression}) like ${pattern} escape '!'`;
 }
 
 /**
@@ -427,7 +444,7 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   let inner = base;
   const search = resource.search;
   if (search && list.searchTerm !== '') {
-    const pattern = containsPattern(list.searchTerm);
+    const pattern = containsPattern(foldText(list.searchTerm));
     inner = inner.where((eb) => search(eb, pattern));
   }
   for (const [name, ids] of Object.entries(list.filters)) {
@@ -447,14 +464,15 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
 
   const chosen = resource.sort[list.sort.field];
   const column = typeof chosen === 'string' ? { column: chosen, text: false } : chosen;
-  const ref = sql.ref(`list.${column.column}`);
+  const ref = sql.ref(`list.${column.key ?? column.column}`);
   const direction = sql.raw(list.sort.direction);
   const key = sql.ref(`list.${resource.key}`);
   // Empty values sort last in either direction, the same on every database.
-  const empty = column.text
+  const textual = column.text === true || column.key !== undefined;
+  const empty = textual
     ? sql`case when ${ref} is null or ${ref} = '' then 1 else 0 end`
     : sql`case when ${ref} is null then 1 else 0 end`;
-  const value = column.text ? sql`lower(${ref})` : ref;
+  const value = column.text && !column.key ? sql`lower(${ref})` : ref;
   const order = sql`${empty}, ${value} ${direction}, ${key} ${direction}`;
 
   const pageSize = settings.pageSize;

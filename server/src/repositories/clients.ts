@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { ClientUserRow } from '@ferova/common/wire/clients';
 import type { Database, Db } from '../db/database.js';
 import { clientRole } from '../plugins/app/auth.js';
-import { defineList, matches, type FilterIds } from '../lib/list-engine.js';
+import { defineList, matches, matchesFolded, type FilterIds } from '../lib/list-engine.js';
 
 /** Normalises a stored time (ISO text, SQLite's "YYYY-MM-DD HH:MM:SS" UTC, or epoch ms) to ISO UTC. */
 export function utcIso(value: unknown): string | null {
@@ -42,23 +42,26 @@ export const clientUsersList = defineList({
       .select((eb) => [
         'users.id as UserId',
         'p.company as Company',
+        'p.company_key as CompanyKey',
         'users.email as EmailAddress',
         'users.display_name as ContactName',
+        'users.display_name_key as ContactNameKey',
         'p.zip_code as ZipCode',
         'p.phone as Phone',
         'p.activated_at as ActivateOn',
         'activator.display_name as ActivateByFullName',
+        'activator.display_name_key as ActivateByFullNameKey',
         // The latest own sign-in (act-as sessions are the employee's, not the client's), else the imported one.
         eb.fn.coalesce('users.last_sign_in_at', 'p.last_login_at').as('LastLogin'),
       ]),
   sort: {
-    Company: { column: 'Company', text: true },
+    Company: { column: 'Company', key: 'CompanyKey' },
     EmailAddress: { column: 'EmailAddress', text: true },
-    ContactName: { column: 'ContactName', text: true },
+    ContactName: { column: 'ContactName', key: 'ContactNameKey' },
     ZipCode: { column: 'ZipCode', text: true },
     Phone: { column: 'Phone', text: true },
     ActivateOn: 'ActivateOn',
-    ActivateByFullName: { column: 'ActivateByFullName', text: true },
+    ActivateByFullName: { column: 'ActivateByFullName', key: 'ActivateByFullNameKey' },
     LastLogin: 'LastLogin',
   },
   defaultSort: { field: 'Company', direction: 'asc' },
@@ -68,7 +71,7 @@ export const clientUsersList = defineList({
   // Uncorrelated IN subqueries: one pass over the accounts instead of a lookup per user.
   search: (eb, pattern) =>
     eb.or([
-      matches(eb.ref('p.company'), pattern),
+      matchesFolded(eb.ref('p.company_key'), pattern),
       eb(
         'users.id',
         'in',

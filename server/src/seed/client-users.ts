@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { hashPassword } from '../identity/passwords.js';
 import { clientRole } from '../plugins/app/auth.js';
 import { accounts as directoryAccounts, demoUsers, locations } from './directory.js';
+import { foldText } from '../lib/text-fold.js';
 
 /** A small deterministic generator (mulberry32): the same seed gives the same directory on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -568,6 +569,7 @@ export async function seedManyClientUsers(
           batch.map((u) => ({
             email: u.email,
             display_name: u.displayName,
+            display_name_key: foldText(u.displayName),
             password_hash: passwordHash,
             role: clientRole,
             preferred_language: u.language,
@@ -588,6 +590,7 @@ export async function seedManyClientUsers(
           batch.map((u, i) => ({
             user_id: ids[i].id,
             company: u.profile.company,
+            company_key: foldText(u.profile.company),
             zip_code: u.profile.zip,
             city: u.profile.city,
             phone: u.profile.phone,
@@ -643,6 +646,7 @@ export async function seedClientUsers(db: Db, settings: Settings, today: Date): 
       .values({
         user_id: user.id,
         company: first?.name ?? null,
+        company_key: foldText(first?.name),
         zip_code: office.zip,
         city: office.city,
         phone: office.phone,

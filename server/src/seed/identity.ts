@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../identity/passwords.js';
-import { announceWindow, writeDataLoadTime } from '../domain/maintenance.js';
+import { announceWindow, writeDataLoadTime } from '../repositories/maintenance.js';
 import {
   kivCashBidFields,
   kivContractFields,
@@ -12,6 +12,7 @@ import {
   type FieldArea,
 } from '../domain/fields.js';
 import { accounts, demoUsers, locations, platforms } from './directory.js';
+import { foldText } from '../lib/text-fold.js';
 
 const platform = { GNO: 1, Cotton: 2, Brazil: 3, Ukraine: 5, BrazilCoffee: 6 } as const;
 
@@ -151,6 +152,7 @@ export async function seedIdentity(db: Db, settings: Settings, today: Date): Pro
         .values({
           email: user.email.toLowerCase(),
           display_name: user.display_name,
+          display_name_key: foldText(user.display_name),
           password_hash: passwordHash,
           role: user.role,
           preferred_language: user.preferred_language,

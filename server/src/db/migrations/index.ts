@@ -5,6 +5,9 @@ import * as clientDirectory from './0003-client-directory.js';
 import * as business from './0004-business.js';
 import * as clientLastLogin from './0005-client-last-login.js';
 import * as clientListRevision from './0006-client-list-revision.js';
+import * as maintenanceRevision from './0007-maintenance-revision.js';
+import * as requestLimits from './0008-request-limits.js';
+import * as foldedNames from './0009-folded-names.js';
 import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 
@@ -16,6 +19,9 @@ export const migrations: Record<string, Migration> = {
   '0004-business': business,
   '0005-client-last-login': clientLastLogin,
   '0006-client-list-revision': clientListRevision,
+  '0007-maintenance-revision': maintenanceRevision,
+  '0008-request-limits': requestLimits,
+  '0009-folded-names': foldedNames,
   '0010-act-as-parent-session': actAsParentSession,
   '0011-commodity-names': commodityNames,
 };

@@ -31,6 +31,8 @@ export interface UserAccountsTable {
 export interface ClientProfilesTable {
   user_id: number;
   company: string | null;
+  /** `company` folded for search and sort (lib/text-fold.ts); written with it. */
+  company_key: string;
   zip_code: string | null;
   city: string | null;
   /** E.164 form, such as +12175550142. */

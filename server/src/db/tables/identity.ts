@@ -6,6 +6,8 @@ export interface UsersTable {
   id: Generated<number>;
   email: string;
   display_name: string;
+  /** `display_name` folded for search and sort (lib/text-fold.ts); written with it. */
+  display_name_key: string;
   password_hash: string;
   /** 1–3 staff (ADMIN1–3), 4 client. */
   role: number;

@@ -1,12 +1,34 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
-import { maintenanceSwitch } from '../../domain/maintenance.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { maintenanceSwitch } from '../../repositories/maintenance.js';
 import { message } from '../../i18n/messages.js';
 import { IdentityMessages } from '../../identity/messages.js';
 
-const isApi = (path: string): boolean => /^\/+api(\/|$)/.test(path);
-// The version check must keep working: the app asks it before it can show the maintenance screen.
-const isExempt = (path: string): boolean => /^\/+api\/+version\/+mobile\/*$/.test(path);
+/** The version check must keep working: the app asks it before it can show the maintenance screen. */
+const exemptRoute = '/api/version/mobile';
+
+/** The path as the router reads it: percent-decoded (where it decodes), doubled slashes folded. */
+function decodedPath(url: string): string {
+  const path = url.split('?', 1)[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A malformed escape stays as sent; the router refuses such a path anyway.
+  }
+  return decoded.replace(/\/{2,}/g, '/');
+}
+
+/**
+ * Whether the request reaches the API. Decided on the route the router matched, so that no spelling of
+ * the path (percent-encoded letters, doubled slashes) walks around the switch; a request that matched
+ * no route is judged by its decoded path.
+ */
+function isGuarded(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && !request.is404) return route.startsWith('/api/') && route !== exemptRoute;
+  return /^\/api(\/|$)/.test(decodedPath(request.url));
+}
 
 /**
  * While the operator switch is on, every API request is answered 503 with the reason phrase
@@ -15,8 +37,7 @@ const isExempt = (path: string): boolean => /^\/+api\/+version\/+mobile\/*$/.tes
 export default fp(async function maintenance(app: FastifyInstance) {
   const current = maintenanceSwitch(app.db);
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?', 1)[0];
-    if (!isApi(path) || isExempt(path)) return;
+    if (!isGuarded(request)) return;
     const state = await current();
     if (!state.on) return;
     const entries = state.timeFrom !== null && state.timeUntil !== null;

@@ -17,7 +17,7 @@ import { requireCaller, requireWritable } from '../../../plugins/app/auth.js';
 import { languages, isLanguage } from '../../../i18n/languages.js';
 import { IdentityMessages } from '../../../identity/messages.js';
 import { hiddenFieldsFor, platformsOf } from '../../../repositories/visibility.js';
-import { readDataLoadTime, upcomingWindows } from '../../../domain/maintenance.js';
+import { readDataLoadTime, upcomingWindows } from '../../../repositories/maintenance.js';
 import { accountItems } from '../../../repositories/accounts.js';
 import { setPreferredLanguage } from '../../../repositories/users.js';
 

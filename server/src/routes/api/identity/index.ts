@@ -28,10 +28,12 @@ function formOf(request: FastifyRequest): Form {
 function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   if (!(error instanceof OAuthError)) throw error;
   // Token answers must never be cached (RFC 6749 5.1), refusals included.
-  return reply
-    .status(error.status)
-    .header('cache-control', 'no-store')
-    .send({ error: error.error, error_description: message(request.lang, error.key, error.values) });
+  reply.status(error.status).header('cache-control', 'no-store');
+  if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+  const description = message(request.lang, error.key, error.values);
+  // The app shows a 401's `Message`; OAuth clients read `error_description`.
+  const body = { error: error.error, error_description: description };
+  return reply.send(error.status === 401 ? { ...body, Message: description } : body);
 }
 
 /** The OAuth 2 identity exchanges the app signs in, refreshes, acts as a client and signs out with. */
