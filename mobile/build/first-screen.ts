@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** The modules every first screen needs: the web platform, the shell's layout and the login page. */
 const roots = [
@@ -6,9 +6,37 @@ const roots = [
   /[\\/]src[\\/]templates[\\/]layout\.vue$/,
   /[\\/]src[\\/]templates[\\/]login\.vue$/,
 ];
+/** V8 compiles every function of a file that starts with this comment at once, off the main thread. */
+export const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The chunks that load with the entry chunk (itself included), and those of the first screen besides. */
+export function firstScreenChunks(bundle: Rolldown.OutputBundle): {
+  withEntry: Set<string>;
+  firstScreen: Set<string>;
+} {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const addStatic = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    const chunk = chunks.find((c) => c.fileName === file);
+    for (const imported of chunk?.imports ?? []) addStatic(imported, into);
+  };
+  const withEntry = new Set<string>();
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (entry) addStatic(entry.fileName, withEntry);
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    if (roots.some((root) => root.test(chunk.facadeModuleId ?? ''))) addStatic(chunk.fileName, wanted);
+  }
+  return { withEntry, firstScreen: new Set([...wanted].filter((file) => !withEntry.has(file))) };
+}
+
 /**
  * Module preload hints in index.html for the first screen's chunk and what it imports, so that they load
- * beside the entry chunk instead of after it has run.
+ * beside the entry chunk instead of after it has run. These chunks and the entry chunk's carry V8's compile
+ * hint: each is compiled whole off the main thread while it streams in, instead of function by function on
+ * the main thread as the start-up first calls them; that wins even for the entry chunk's code that the
+ * start-up does not call.
  */
 export function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -18,25 +46,22 @@ export function preloadFirstScreen(): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { withEntry, firstScreen } = firstScreenChunks(bundle);
+        for (const file of [...withEntry, ...firstScreen]) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.code = compileHint + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        const loadedWithEntry = new Set<string>();
-        const addStatic = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          const chunk = chunks.find((c) => c.fileName === file);
-          for (const imported of chunk?.imports ?? []) addStatic(imported, into);
-        };
-        if (entry) addStatic(entry.fileName, loadedWithEntry);
-        const wanted = new Set<string>();
-        for (const chunk of chunks) {
-          if (roots.some((root) => root.test(chunk.facadeModuleId ?? ''))) addStatic(chunk.fileName, wanted);
-        }
-        const files = [...wanted].filter((file) => !loadedWithEntry.has(file));
+        const files = [...firstScreenChunks(bundle).firstScreen];
         const styles = files.flatMap((file) => [
           ...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? []),
         ]);
