@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { queueMail } from '../src/mail/outbox.js';
 import { seedIdentity } from '../src/seed/identity.js';
 import { maxLiveResetLinks } from '../src/routes/api/passwordreset/index.js';
-import { consumeResetToken } from '../src/repositories/password-reset.js';
+import { consumeResetToken, issueResetToken } from '../src/repositories/password-reset.js';
 import { runCommand } from '../src/cli.js';
 import { buildApp } from '../src/app.js';
 import type { FastifyInstance } from 'fastify';
@@ -100,6 +100,18 @@ describe('password reset request', () => {
     expect(await consumeResetToken(server.db, tokens[0])).not.toBeNull();
     await send({ email: 'grower@ferova.test' }, 'en-US', '192.0.2.99');
     expect(await tokensOf()).toHaveLength(maxLiveResetLinks + 1);
+  });
+
+  it('keeps the cap on live links when requests arrive at the same moment', async () => {
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'grower@ferova.test')
+      .executeTakeFirstOrThrow();
+    const issued = await Promise.all(
+      Array.from({ length: 12 }, () => issueResetToken(server.db, user.id, maxLiveResetLinks)),
+    );
+    expect(issued.filter((token) => token !== null)).toHaveLength(maxLiveResetLinks);
   });
 
   it('writes the mail in the user’s language', async () => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/connection.js';
 
 /** How long a reset link stays valid. */
 export const resetLinkMinutes = 60;
@@ -16,35 +17,47 @@ export function activeUserByEmail(db: Db, email: string) {
     .executeTakeFirst();
 }
 
-/** Reset links of the user that are neither used nor expired. */
-export async function liveResetLinks(db: Db, userId: number, now = new Date()): Promise<number> {
-  const row = await db
-    .selectFrom('password_reset_tokens')
-    .select((eb) => eb.fn.countAll<number | string>().as('live'))
-    .where('user_id', '=', userId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.live);
-}
-
 /**
- * Issues a single-use reset token for the user and returns it; only its hash is stored. Links sent
+ * Issues a single-use reset token for the user and returns it, unless the user already holds `maxLive`
+ * links that are neither used nor expired (then null); only the token's hash is stored. Links sent
  * earlier stay valid until used or expired: a request by someone else never spoils the user's own mail.
+ * Counting and inserting happen under the user's row lock, so concurrent requests cannot pass the cap.
  */
-export async function issueResetToken(db: Db, userId: number, now = new Date()): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('password_reset_tokens')
-    .values({
-      token_hash: hashOf(token),
-      user_id: userId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + resetLinkMinutes * 60_000).toISOString(),
-      used_at: null,
-    })
-    .execute();
-  return token;
+export async function issueResetToken(
+  db: Db,
+  userId: number,
+  maxLive: number,
+  now = new Date(),
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    // SQLite's transactions hold the write lock from their start already.
+    await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    const { live } = await trx
+      .selectFrom('password_reset_tokens')
+      .select((eb) => eb.fn.countAll<number | string>().as('live'))
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(live) >= maxLive) return null;
+    const token = randomBytes(32).toString('base64url');
+    await trx
+      .insertInto('password_reset_tokens')
+      .values({
+        token_hash: hashOf(token),
+        user_id: userId,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + resetLinkMinutes * 60_000).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    return token;
+  });
 }
 
 /**

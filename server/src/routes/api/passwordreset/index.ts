@@ -7,7 +7,6 @@ import { queueMail } from '../../../mail/outbox.js';
 import {
   activeUserByEmail,
   issueResetToken,
-  liveResetLinks,
   resetLinkMinutes,
 } from '../../../repositories/password-reset.js';
 import { ResetMessages } from './messages.js';
@@ -30,8 +29,9 @@ export default async function passwordReset(app: FastifyInstance): Promise<void>
 
   async function sendResetLink(email: string, requestLang: Language): Promise<void> {
     const user = await activeUserByEmail(app.db, email);
-    if (!user || (await liveResetLinks(app.db, user.id)) >= maxLiveResetLinks) return;
-    const token = await issueResetToken(app.db, user.id);
+    if (!user) return;
+    const token = await issueResetToken(app.db, user.id, maxLiveResetLinks);
+    if (!token) return;
     const link = new URL('reset-password', app.settings.portalUrl);
     link.searchParams.set('token', token);
     const lang = user.preferred_language ? languageOf(user.preferred_language) : requestLang;
