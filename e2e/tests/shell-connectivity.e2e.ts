@@ -1,8 +1,21 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
+
+/** Signs the user in on a fake clock and lets 58 minutes of quiet pass, up to the session warning. */
+async function signedInUntilTheWarning(page: Page, email: string): Promise<void> {
+  await page.clock.install();
+  await signInViaApi(page, email);
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await noLoading(page);
+  // A request still under way after the jump would refresh the token and restart the count.
+  await page.waitForLoadState('networkidle');
+  await page.clock.fastForward('58:05');
+  await page.clock.runFor(5000);
+}
 
 test('losing the connection shows the offline screen; getting it back returns to the dashboard', async ({
   page,
@@ -36,15 +49,7 @@ test('signed out, getting the connection back leads to the login screen', async 
 });
 
 test('the session warns at 58 minutes and ends at 60 with "Session Expired"', async ({ page }) => {
-  await page.clock.install();
-  await signInViaApi(page, 'grower@ferova.test');
-  await page.goto('/app/login');
-  await expect(page).toHaveURL(/\/app\/dashboard\//);
-  await noLoading(page);
-  // A request still under way after the jump would refresh the token and restart the count.
-  await page.waitForLoadState('networkidle');
-  await page.clock.fastForward('58:05');
-  await page.clock.runFor(5000);
+  await signedInUntilTheWarning(page, 'grower@ferova.test');
   const warning = page.getByRole('alertdialog').filter({ hasText: 'Session Expiring' });
   await expect(warning).toBeVisible();
   await expect(warning.getByRole('button', { name: 'Keep me logged in' })).toBeVisible();
@@ -61,15 +66,7 @@ test('the session warns at 58 minutes and ends at 60 with "Session Expired"', as
 });
 
 test('"Keep me logged in" renews the session', async ({ page }) => {
-  await page.clock.install();
-  await signInViaApi(page, 'cotton@ferova.test');
-  await page.goto('/app/login');
-  await expect(page).toHaveURL(/\/app\/dashboard\//);
-  await noLoading(page);
-  // A request still under way after the jump would refresh the token and restart the count.
-  await page.waitForLoadState('networkidle');
-  await page.clock.fastForward('58:05');
-  await page.clock.runFor(5000);
+  await signedInUntilTheWarning(page, 'cotton@ferova.test');
   const renewed = page.waitForResponse((response) => response.url().includes('/identity/connect/token'));
   await page.getByRole('button', { name: 'Keep me logged in' }).click();
   expect((await renewed).ok()).toBe(true);

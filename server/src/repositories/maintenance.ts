@@ -41,14 +41,8 @@ export async function readMaintenance(db: Db): Promise<MaintenanceState> {
  * transaction, so a server that sees the new counter finds the new state.
  */
 export async function writeMaintenance(db: Db, state: MaintenanceState): Promise<void> {
-  const value = JSON.stringify(state);
-  const now = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('system_state')
-      .values({ key: maintenanceKey, value, updated_at: now })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: now }))
-      .execute();
+    await writeState(trx, maintenanceKey, JSON.stringify(state));
     await trx
       .updateTable('data_revisions')
       .set((eb) => ({ revision: eb('revision', '+', 1) }))
