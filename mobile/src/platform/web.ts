@@ -1,9 +1,9 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
+import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
 import type {
-  AnalyticsSink,
   AppLifecycle,
   Browser,
   ConnectionType,
@@ -15,7 +15,6 @@ import type {
   Platform,
   Splash,
   StatusBar,
-  TelemetrySink,
 } from './types';
 
 /** Listener registration on a window event, returning its removal. */
@@ -163,21 +162,6 @@ export class WebDocumentOpener implements DocumentOpener {
   }
 }
 
-/** Web analytics and telemetry are not wired to an outside service yet: they accept and drop everything. */
-export const noopAnalytics: AnalyticsSink = {
-  start: () => undefined,
-  setUserId: () => undefined,
-  setDimension: () => undefined,
-  setAppVersion: () => undefined,
-  trackView: () => undefined,
-  trackEvent: () => undefined,
-};
-
-export const noopTelemetry: TelemetrySink = {
-  configure: () => undefined,
-  addInitialiser: () => undefined,
-};
-
 /** The platform of a desktop or phone browser. */
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
@@ -193,7 +177,6 @@ export async function createWebPlatform(
     splash: webSplash,
     browser: new WebBrowser(),
     documents: new WebDocumentOpener(),
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: new ApplicationInsightsTelemetry(),
   };
 }
