@@ -144,6 +144,10 @@ const hostileValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   ),
 })).value;
 
+/** One of the ids of other clients' records (read once the database is seeded). */
+const foreignId = () =>
+  fc.constant(null).chain(() => (foreignIds.length ? fc.constantFrom(...foreignIds) : hostileText));
+
 /** A field of a body: a hostile value, its schema's own sample, or left out. */
 const bodyOf = (schema: Schema | undefined) => {
   const keys = Object.keys(schema?.properties ?? {});
@@ -163,7 +167,9 @@ const queryOf = (operation: Operation) =>
   fc
     .tuple(
       fc.record(
-        Object.fromEntries(operation.queryParams.map((p) => [p.name, fc.oneof(hostileText, fc.string())])),
+        Object.fromEntries(
+          operation.queryParams.map((p) => [p.name, fc.oneof(hostileText, fc.string(), foreignId())]),
+        ),
         { requiredKeys: [] },
       ),
       fc.array(
@@ -245,6 +251,8 @@ let grower: string;
 let lookOnly: string;
 /** What another client's records would show: their account numbers (as JSON texts) and names. */
 let othersMarks: string[];
+/** Record ids of other clients' accounts. */
+const foreignIds: string[] = [];
 
 beforeAll(async () => {
   server = await testServer({ prepare: (db, settings) => seedDemo(db, settings, new Date()) });
@@ -281,6 +289,21 @@ beforeAll(async () => {
     )
     .execute();
   othersMarks = others.flatMap((account) => [JSON.stringify(account.id), account.name]);
+
+  // The ids of other clients' records, from every table that names an account: a path or query that
+  // carries one must not open the record.
+  const ownIds = own.map((row) => row.account_id);
+  for (const table of await server.db.introspection.getTables()) {
+    const columns = table.columns.map((column) => column.name);
+    if (!columns.includes('account_id') || !columns.includes('id') || table.name === 'accounts') continue;
+    const rows = await server.db
+      .selectFrom(table.name as 'accounts')
+      .select('id')
+      .where('account_id' as 'id', 'not in', ownIds)
+      .limit(5)
+      .execute();
+    foreignIds.push(...rows.map((row) => String(row.id)));
+  }
 }, 60_000);
 afterAll(() => server?.close());
 
@@ -307,7 +330,10 @@ describe('every described operation', () => {
     for (const operation of operations) {
       const pathValues = fc.record(
         Object.fromEntries(
-          operation.pathParams.map((p) => [p.name, fc.oneof(hostileText, fc.string({ minLength: 1 }))]),
+          operation.pathParams.map((p) => [
+            p.name,
+            fc.oneof(hostileText, fc.string({ minLength: 1 }), foreignId()),
+          ]),
         ),
       );
       await fc.assert(
