@@ -192,6 +192,24 @@ describe('price fixing resources and lifecycle', () => {
     const entry = list.find((c) => c.Id === contractId)!;
     return [entry.AvailableVolume, entry.ReservedQuantity];
   };
+  const noticesOf = async (number: string) =>
+    (
+      await server.db
+        .selectFrom('notices')
+        .select('type')
+        .where('object_id', '=', number)
+        .orderBy('id')
+        .execute()
+    ).map((n) => n.type);
+  /** The offer's download link serves its PDF; before approval there is none. */
+  const expectDocument = async (number: string) => {
+    const link = (await data(`pricefixing/fixation/${number}/downloadurl`)).Data as string;
+    const file = await server.app.inject({ method: 'GET', url: new URL(link).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.body).toContain(`Price fixation ${number}`);
+    expect(file.body.startsWith('%PDF-1.4')).toBe(true);
+  };
   const trader = (...args: string[]) => priceFixingCommand(server.db, server.settings, args);
 
   it('lists only the caller’s contracts, bank accounts and contacts', async () => {
@@ -266,6 +284,7 @@ describe('price fixing resources and lifecycle', () => {
     await submit();
     const { FixationNumber: number } = await newest();
     expect(await trader('counteroffer', number, '--price', '124.00')).toBe(`${number} is now Submitted.`);
+    expect(await noticesOf(number)).toEqual(['NewCounteroffer']);
     const row = await newest();
     expect(row).toMatchObject({ HasCounterOffer: true, ShowCancelButton: true });
     expect((await data(`pricefixing/${number}`)).Data).toMatchObject({
@@ -286,6 +305,7 @@ describe('price fixing resources and lifecycle', () => {
       ShowCancelButton: false,
     });
     expect(await contractVolumes()).toEqual([700, 0]);
+    await expectDocument(number);
     // A second acceptance finds no counteroffer.
     const again = (await call('PUT', `pricefixing/fixation/${number}`, { ClientId: '' })).json();
     expect(again).toMatchObject({
@@ -315,6 +335,8 @@ describe('price fixing resources and lifecycle', () => {
     });
     expect(await trader('approve', number)).toBe(`${number} is now Approved.`);
     expect(await contractVolumes()).toEqual([700, 0]);
+    expect(await noticesOf(number)).toEqual(['NewCounteroffer', 'FixationAccepted']);
+    await expectDocument(number);
   });
 
   it('cancelling passes through Cancelling to Cancelled, and a stale cancel is refused', async () => {
@@ -336,9 +358,12 @@ describe('price fixing resources and lifecycle', () => {
     expect(await contractVolumes()).toEqual([1000, 0]);
   });
 
-  it('an approved offer cannot be cancelled', async () => {
+  it('an approved offer cannot be cancelled; an open one has no document', async () => {
     await submit();
     const { FixationNumber: number } = await newest();
+    expect((await data(`pricefixing/fixation/${number}/downloadurl`)).Message).toBe(
+      'This offer has no fixation document.',
+    );
     await trader('approve', number);
     const answer = (await call('PUT', `pricefixing/fixation/${number}/cancel`, { ClientId: '' })).json();
     expect(answer).toMatchObject({ Success: false, Message: 'This offer can no longer be cancelled.' });

@@ -57,7 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_by_user_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
-    .addColumn('document_file_id', 'integer')
+    .addColumn('document_file_id', 'integer', (c) => c.references('stored_files.id'))
     .execute();
   await db.schema
     .createIndex('fixations_account_status')

@@ -209,9 +209,7 @@ export default async function priceFixing(scope: FastifyInstance): Promise<void>
     { schema: { querystring: AccountQuery, params: FixationParams, response: { 200: DocumentUrlAnswer } } },
     async (request) => {
       const caller = requireCaller(request);
-      return ok(
-        await fixationDocumentLink(app.db, app.settings, request, caller.userId, request.params.number),
-      );
+      return ok(await fixationDocumentLink(app.db, request, caller.userId, request.params.number));
     },
   );
 }
