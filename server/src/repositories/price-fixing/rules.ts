@@ -2,14 +2,13 @@
  * The business rules of a price fixation offer that do not depend on stored records: how an amount typed
  * by the client reads, when a payment date is far enough ahead and when an offer made now expires.
  */
+import { isWeekdayText as isWeekday } from '@ferova/common/payment-terms';
 import { addDays, startOfDay, zonedDateText } from '../../lib/calendar.js';
-import { isCalendarDate } from '../../lib/list-engine.js';
+
+export { earliestPaymentDate, paymentDateAllowed } from '@ferova/common/payment-terms';
 
 /** The largest quantity or price accepted (the app's own bound). */
 export const maxAmount = 1e14;
-
-/** Weekdays that must lie between today (included) and the payment date. */
-export const businessDaysAhead = 3;
 
 /** An amount as the app sends it: digits, optionally a point and one or two decimals; null when it is not one. */
 export function readAmount(value: unknown): number | null {
@@ -17,33 +16,6 @@ export function readAmount(value: unknown): number | null {
   if (!/^\d{1,15}(\.\d{1,2})?$/.test(text)) return null;
   const amount = Number(text);
   return Number.isFinite(amount) && amount <= maxAmount ? amount : null;
-}
-
-const weekdayOf = (dateText: string): number => new Date(`${dateText}T00:00:00Z`).getUTCDay();
-const isWeekday = (dateText: string): boolean => {
-  const day = weekdayOf(dateText);
-  return day >= 1 && day <= 5;
-};
-
-/**
- * Whether a payment date is allowed when today is `today` (both YYYY-MM-DD of the business time zone): a
- * weekday with at least three weekdays, today included if it is one, before it. Public holidays are not
- * counted out.
- */
-export function paymentDateAllowed(paymentDate: string, today: string): boolean {
-  if (!isCalendarDate(paymentDate) || paymentDate <= today || !isWeekday(paymentDate)) return false;
-  let weekdays = 0;
-  for (let day = today; day < paymentDate && weekdays < businessDaysAhead; day = addDays(day, 1)) {
-    if (isWeekday(day)) weekdays += 1;
-  }
-  return weekdays >= businessDaysAhead;
-}
-
-/** The first allowed payment date when today is `today`. */
-export function earliestPaymentDate(today: string): string {
-  let day = addDays(today, 1);
-  while (!paymentDateAllowed(day, today)) day = addDays(day, 1);
-  return day;
 }
 
 /** Offers are answered within the trading day: they expire at this hour of the business time zone… */
