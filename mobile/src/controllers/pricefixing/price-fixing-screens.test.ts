@@ -6,11 +6,6 @@ import { PriceFixingDetailsController } from './price-fixing-details-controller'
 import { PriceFixingHistoryController } from './price-fixing-history-controller';
 
 const future = Math.floor(Date.parse('2026-03-02T10:00:00Z') / 1000) + 3600;
-const refused = (message: string): FakeReply => ({
-  status: 200,
-  statusText: 'OK',
-  body: { Success: false, Data: null, Message: message },
-});
 const row = (number: string, overrides: Record<string, unknown> = {}) => ({
   FixationNumber: number,
   StatusId: 2,
