@@ -67,6 +67,9 @@ export const NewFixationBody = Type.Object({
 });
 export type NewFixationBody = Static<typeof NewFixationBody>;
 
+/** A new offer's answer: its number (the app only reads the outcome). */
+export const NewFixationAnswer = Envelope(Type.Object({ FixationNumber: Type.String() }));
+
 /** The answer of a change that carries nothing but its outcome and, at times, a text to show. */
 export const FixationChangeAnswer = Envelope(Type.Null());
 

@@ -14,6 +14,7 @@ import {
   FixationLangQuery,
   FixationParams,
   FixationWriteBody,
+  NewFixationAnswer,
   NewFixationBody,
   PriceFixingContactsAnswer,
   StatusItemsAnswer,
@@ -99,19 +100,19 @@ export default async function priceFixing(scope: FastifyInstance): Promise<void>
       schema: {
         querystring: FixationLangQuery,
         body: NewFixationBody,
-        response: { 200: FixationChangeAnswer },
+        response: { 200: NewFixationAnswer },
       },
     },
     async (request) => {
       const caller = requireWritable(request);
-      await submitOffer(
+      const number = await submitOffer(
         app.db,
         app.settings,
         { userId: caller.userId, accountIds: request.clientIds },
         request.body,
         new Date(),
       );
-      return ok(null);
+      return ok({ FixationNumber: number });
     },
   );
 
