@@ -12,6 +12,7 @@ import type {
   FixableContract,
   PriceFixingContact,
 } from '@/services/pricefixing/pricefixing-service';
+import { pricefixingServiceOf, type PricefixingService } from '@/services/pricefixing/pricefixing-service';
 import type { ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 import { amountRules, priceRules, required } from './amount-rules';
@@ -77,7 +78,7 @@ type Loads = 'expiration' | 'contracts' | 'bankAccounts' | 'contacts';
 
 type Needs = Pick<
   Services,
-  | 'pricefixingService'
+  | 'apiService'
   | 'validationService'
   | 'texts'
   | 'textSets'
@@ -114,6 +115,7 @@ export class NewPriceFixingOfferController {
   /** Set by the screen: scrolls its content to the top. */
   scrollToTop: () => void = () => undefined;
   private expiration: string;
+  private readonly pricefixing: PricefixingService;
   /** Each load's own failure: a later load's success clears only its own. */
   private readonly loadErrors: Record<Loads, string[]> = {
     expiration: [],
@@ -123,6 +125,7 @@ export class NewPriceFixingOfferController {
   };
 
   constructor(private readonly services: Needs) {
+    this.pricefixing = pricefixingServiceOf(services.apiService);
     services.analytics.trackView('New Price Fixing Order');
     services.validationService.ensureTable('pricefixing', pricefixingConstraints);
     this.expiration = new Date(services.clock.now()).toISOString();
@@ -172,30 +175,29 @@ export class NewPriceFixingOfferController {
   /** Clears the form and starts the four loads side by side. */
   load(): Promise<void> {
     this.clear();
-    const { pricefixingService } = this.services;
     return Promise.all([
       this.run(
         'expiration',
-        () => pricefixingService.getExpirationDate(),
+        () => this.pricefixing.getExpirationDate(),
         (date) => this.takeExpiration(date),
       ),
       this.run(
         'contracts',
-        () => ((this.contracts = []), pricefixingService.getContracts()),
+        () => ((this.contracts = []), this.pricefixing.getContracts()),
         (list) => {
           this.contracts = list;
         },
       ),
       this.run(
         'bankAccounts',
-        () => ((this.bankAccounts = []), pricefixingService.getBankAccounts()),
+        () => ((this.bankAccounts = []), this.pricefixing.getBankAccounts()),
         (list) => {
           this.bankAccounts = list;
         },
       ),
       this.run(
         'contacts',
-        () => ((this.contacts = []), pricefixingService.getContacts()),
+        () => ((this.contacts = []), this.pricefixing.getContacts()),
         (list) => {
           this.contacts = list;
         },
@@ -312,10 +314,10 @@ export class NewPriceFixingOfferController {
   }
 
   private async send(): Promise<void> {
-    const { ui, pricefixingService, texts, clock, stateService, textSets } = this.services;
+    const { ui, texts, clock, stateService, textSets } = this.services;
     await ui.showLoading();
     try {
-      await pricefixingService.saveOffer(this.offerRequest());
+      await this.pricefixing.saveOffer(this.offerRequest());
     } catch (error) {
       await ui.hideLoading();
       this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));

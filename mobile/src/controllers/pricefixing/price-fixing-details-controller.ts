@@ -4,7 +4,11 @@ import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import type { Envelope } from '@/services/api/api-service';
-import type { FixationDetails } from '@/services/pricefixing/pricefixing-service';
+import {
+  pricefixingServiceOf,
+  type FixationDetails,
+  type PricefixingService,
+} from '@/services/pricefixing/pricefixing-service';
 import type { ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 import { priceRules } from './amount-rules';
@@ -15,7 +19,7 @@ export const newPriceConstraints: ConstraintTable = { NewPrice: priceRules('Pric
 
 type Needs = Pick<
   Services,
-  | 'pricefixingService'
+  | 'apiService'
   | 'validationService'
   | 'texts'
   | 'textSets'
@@ -37,8 +41,10 @@ export class PriceFixingDetailsController {
   newPriceChanged = false;
   /** Set by the screen: scrolls its content to the top. */
   scrollToTop: () => void = () => undefined;
+  private readonly pricefixing: PricefixingService;
 
   constructor(private readonly services: Needs) {
+    this.pricefixing = pricefixingServiceOf(services.apiService);
     services.analytics.trackView('Price Fixing Details');
     services.validationService.ensureTable('newPrice', newPriceConstraints);
     this.newPriceForm = createFormValidation<'NewPrice'>(
@@ -59,11 +65,11 @@ export class PriceFixingDetailsController {
 
   /** Loads the offer (with the overlay unless pulled to refresh); an answer without one leads to the history. */
   async load(refresh = false): Promise<void> {
-    const { ui, pricefixingService, stateService, textSets } = this.services;
+    const { ui, stateService, textSets } = this.services;
     const id = this.number;
     if (!refresh) await ui.showLoading();
     try {
-      const { Data } = await pricefixingService.getDetails(id);
+      const { Data } = await this.pricefixing.getDetails(id);
       if (!Data) {
         await stateService.go('app.pricefixing-history');
         return;
@@ -94,7 +100,7 @@ export class PriceFixingDetailsController {
   async cancelOffer(): Promise<void> {
     if (!this.details?.ShowCancelButton || this.impersonating) return;
     try {
-      await this.services.pricefixingService.cancelOffer(this.number);
+      await this.pricefixing.cancelOffer(this.number);
       this.alerts.clear();
       await this.load(true);
     } catch (error) {
@@ -104,7 +110,7 @@ export class PriceFixingDetailsController {
 
   /** Accepts the trader's counteroffer at once. */
   accept(): Promise<void> {
-    return this.answer(() => this.services.pricefixingService.respondToCounterOffer(this.number));
+    return this.answer(() => this.pricefixing.respondToCounterOffer(this.number));
   }
 
   /** The new-price dialog's field changed. */
@@ -133,9 +139,7 @@ export class PriceFixingDetailsController {
     if (!this.newPriceForm.submit()) return;
     this.newPriceChanged = false;
     const price = this.newPrice.NewPrice;
-    const answer = this.answer(() =>
-      this.services.pricefixingService.respondToCounterOffer(this.number, price),
-    );
+    const answer = this.answer(() => this.pricefixing.respondToCounterOffer(this.number, price));
     this.resetNewPrice();
     await close();
     await answer;

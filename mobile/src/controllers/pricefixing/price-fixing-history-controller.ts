@@ -2,14 +2,18 @@ import type { Services } from '@/app/services';
 import { failureMessages } from '@/services/api/api-failure';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, FilterItem, ListRequest } from '@/services/list/list-types';
-import type { FixationRow } from '@/services/pricefixing/pricefixing-service';
+import {
+  pricefixingServiceOf,
+  type FixationRow,
+  type PricefixingService,
+} from '@/services/pricefixing/pricefixing-service';
 import { pricefixingStatus } from '@/utils/code-tables';
 import type { CancellationSummary } from './cancellation';
 
 type Needs = Pick<
   Services,
   | 'listCommon'
-  | 'pricefixingService'
+  | 'apiService'
   | 'stateService'
   | 'ui'
   | 'textSets'
@@ -27,20 +31,22 @@ export class PriceFixingHistoryController extends ListController<FixationRow> {
   cancelling: FixationRow | null = null;
   /** Set by the screen: scrolls its content to the top. */
   scrollToTop: () => void = () => undefined;
+  private readonly pricefixing: PricefixingService;
 
   constructor(private readonly services: Needs) {
     super(services);
+    this.pricefixing = pricefixingServiceOf(services.apiService);
     services.analytics.trackView('Price Fixing History');
   }
 
   protected override async fetch(request: ListRequest) {
-    const envelope = await this.services.pricefixingService.getHistory(request);
+    const envelope = await this.pricefixing.getHistory(request);
     this.hasSpecialCondition = envelope.Data.HasSpecialConditionOfPrice;
     return envelope;
   }
 
   protected override createFilters(): FilterDescriptor[] {
-    const service = this.services.pricefixingService;
+    const service = this.pricefixing;
     return [
       {
         title: 'PriceFixing_History_Status',
@@ -95,7 +101,7 @@ export class PriceFixingHistoryController extends ListController<FixationRow> {
     const current = recorded && this.rows.find((row) => row.FixationNumber === recorded.FixationNumber);
     if (!current?.ShowCancelButton || this.impersonating) return;
     try {
-      await this.services.pricefixingService.cancelOffer(current.FixationNumber);
+      await this.pricefixing.cancelOffer(current.FixationNumber);
       this.alerts.clear();
       await this.load(true);
     } catch (error) {
@@ -105,12 +111,12 @@ export class PriceFixingHistoryController extends ListController<FixationRow> {
 
   /** Fetches the fixation document's address and hands it to the document opener. */
   async download(row: FixationRow): Promise<void> {
-    const { ui, pricefixingService, documentOpening, textSets } = this.services;
+    const { ui, documentOpening, textSets } = this.services;
     await ui.showLoading();
     this.alerts.clear();
     let url: string;
     try {
-      url = (await pricefixingService.getDocumentUrl(row.FixationNumber)).Data;
+      url = (await this.pricefixing.getDocumentUrl(row.FixationNumber)).Data;
     } catch (error) {
       this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
       this.scrollToTop();

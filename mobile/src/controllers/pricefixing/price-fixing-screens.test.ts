@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { DocumentOpenError } from '@/platform/types';
+import { pricefixingServiceOf } from '@/services/pricefixing/pricefixing-service';
 import { createTestServices, makeToken, okAnswer, type FakeReply } from '@/testing/test-services';
 import { PriceFixingDetailsController } from './price-fixing-details-controller';
 import { PriceFixingHistoryController } from './price-fixing-history-controller';
@@ -108,7 +109,7 @@ describe('PriceFixingHistoryController', () => {
       okAnswer('https://portal.test/files/x/PF.pdf'),
     );
     s.platform.documents.open = async () => {
-      throw new DocumentOpenError(code, 'failed');
+      throw new DocumentOpenError(code);
     };
     await controller.download(controller.rows[0]);
     expect(controller.alerts.alerts).toEqual([text]);
@@ -182,7 +183,7 @@ describe('PriceFixingDetailsController', () => {
   it('writes any typed price into the query percent-encoded', async () => {
     const s = await services();
     s.http.on('PUT', 'pricefixing/fixation/', okAnswer(null));
-    await s.pricefixingService.respondToCounterOffer('PF-1', '1&lang=xx#');
+    await pricefixingServiceOf(s.apiService).respondToCounterOffer('PF-1', '1&lang=xx#');
     expect(s.http.requests.at(-1)?.url).toContain(
       'pricefixing/fixation/PF-1/?newPrice=1%26lang%3Dxx%23&lang=',
     );

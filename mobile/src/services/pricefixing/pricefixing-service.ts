@@ -1,4 +1,5 @@
 import type { Static } from 'typebox';
+import { markRaw } from 'vue';
 import type {
   BankAccount,
   FixableContract,
@@ -75,4 +76,20 @@ export class PricefixingService {
   getDocumentUrl(number: string): Promise<Envelope<string>> {
     return this.api.get<string>(path($api.pricefixing.fixation, number, $api.pricefixing.downloadurl));
   }
+}
+
+const made = new WeakMap<object, PricefixingService>();
+
+/**
+ * The area's service over the app's API client, made the first time a price-fixing screen asks for it
+ * (the screens are loaded lazily; the app's start-up does not carry this area). Kept raw: a controller
+ * wrapped in reactive() must not proxy it or the client beneath it.
+ */
+export function pricefixingServiceOf(api: Pick<ApiService, 'get' | 'post' | 'put'>): PricefixingService {
+  let service = made.get(api);
+  if (!service) {
+    service = markRaw(new PricefixingService(api));
+    made.set(api, service);
+  }
+  return service;
 }
