@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { portal } from './env';
 import { signInViaApi, type SignedInSession } from './session';
@@ -5,15 +8,32 @@ import { signInViaApi, type SignedInSession } from './session';
 /** The Brazilian demo client: the one with fixable contracts. */
 export const fixingClient = 'brazil@ferova.test';
 
-/** Signs the client in, in the given language (the client's own is pt-BR). */
-export async function signInToFix(page: Page, language = 'en-US'): Promise<SignedInSession> {
-  const session = await signInViaApi(page, fixingClient);
+/** The app starts in this language (once per tab: a later switch inside the app stays). */
+export async function seedLanguage(page: Page, language: string): Promise<void> {
   await page.addInitScript((code) => {
     if (window.sessionStorage.getItem('e2e-language-seeded')) return;
     window.sessionStorage.setItem('e2e-language-seeded', '1');
     window.localStorage.setItem('.language', code);
   }, language);
+}
+
+/** Signs the client in, in the given language (the client's own is pt-BR). */
+export async function signInToFix(page: Page, language = 'en-US'): Promise<SignedInSession> {
+  const session = await signInViaApi(page, fixingClient);
+  await seedLanguage(page, language);
   return session;
+}
+
+/** The app's texts of a language, by key, as the resource files give them. */
+export function textsOf(language: string): (key: string) => string {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const file = join(root, 'mobile', 'public', 'resources', `resources.${language}.json`);
+  const texts = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, '')) as Record<string, string>;
+  return (key) => {
+    const text = texts[key];
+    if (text === undefined) throw new Error(`no ${language} text ${key}`);
+    return text;
+  };
 }
 
 /** A payment date the server takes: the first Wednesday at least a week ahead. */

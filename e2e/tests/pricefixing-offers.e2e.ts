@@ -3,8 +3,15 @@ import { earliestPaymentDate } from '../../common/src/payment-terms';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
-import { offerViaApi, paymentDate, signInToFix, trader } from '../support/price-fixing';
-import { impersonateViaApi } from '../support/shell';
+import {
+  offerViaApi,
+  paymentDate,
+  seedLanguage,
+  signInToFix,
+  textsOf,
+  trader,
+} from '../support/price-fixing';
+import { impersonateViaApi, noLoading } from '../support/shell';
 
 const zone = 'America/Sao_Paulo';
 test.use({ locale: 'en-US', timezoneId: zone, viewport: phone });
@@ -31,6 +38,12 @@ const paymentRule = (page: Page) =>
     .locator('.kiv-field-error')
     .filter({ hasText: 'Date picked must be a minimum of three business days (Monday-Friday) from today.' });
 
+/** A screenshot of the screen as the user sees it once the loading overlay has gone. */
+async function snap(page: Page, name: string) {
+  await noLoading(page);
+  await page.screenshot({ path: shot(name) });
+}
+
 /** Submits the form and sends the offer through the terms dialog. */
 async function submitThroughTerms(page: Page, first = false) {
   await form(page).getByRole('button', { name: 'Submit' }).click();
@@ -39,7 +52,7 @@ async function submitThroughTerms(page: Page, first = false) {
   if (first) {
     await expect(terms.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await expectAccessible(page, 'the terms of a price fixation');
-    await page.screenshot({ path: shot('pricefixing-terms-en') });
+    await snap(page, 'pricefixing-terms-en');
     await terms.getByLabel('I accept the above Terms and Conditions').check();
   } else {
     await expect(terms.getByLabel('I accept the above Terms and Conditions')).toBeChecked();
@@ -82,7 +95,7 @@ test('a client offers to fix a price from a contract and finds the offer in the 
   // Today is always too early for a payment.
   await expect(paymentRule(page)).toBeVisible();
   await expect(page.getByText('Note: Date picked')).toBeHidden();
-  await page.screenshot({ path: shot('pricefixing-new-errors-en') });
+  await snap(page, 'pricefixing-new-errors-en');
 
   // Payment-day edges: a Saturday and the day before the earliest fail; the earliest passes.
   const payment = form(page).getByLabel('Payment Terms');
@@ -109,7 +122,7 @@ test('a client offers to fix a price from a contract and finds the offer in the 
     'https://wa.me/5565998765432',
   );
   await expectAccessible(page, 'the price fixing contacts');
-  await page.screenshot({ path: shot('pricefixing-contacts-en') });
+  await snap(page, 'pricefixing-contacts-en');
   await page.keyboard.press('Escape');
   await expect(tip).toBeHidden();
 
@@ -130,7 +143,7 @@ test('a client offers to fix a price from a contract and finds the offer in the 
   await expect(sent).toContainText('Submitted');
   await expect(sent.getByRole('button', { name: 'Cancel Fixation' })).toBeEnabled();
   await expectAccessible(page, 'the price fixing history');
-  await page.screenshot({ path: shot('pricefixing-history-en') });
+  await snap(page, 'pricefixing-history-en');
 });
 
 test('a counteroffer from the trader opens from its notice, is accepted, and its document downloads', async ({
@@ -154,7 +167,7 @@ test('a counteroffer from the trader opens from its notice, is accepted, and its
   await expect(counter).toContainText('R$131.25');
   await expect(page.getByTestId('pricefixing-details')).toContainText('13');
   await expectAccessible(page, 'a counteroffer');
-  await page.screenshot({ path: shot('pricefixing-counteroffer-en') });
+  await snap(page, 'pricefixing-counteroffer-en');
 
   await counter.getByRole('button', { name: 'Accept Counteroffer' }).click();
   await expect(alerts(page)).toContainText('The counteroffer was accepted and the price is fixed.');
@@ -170,81 +183,107 @@ test('a counteroffer from the trader opens from its notice, is accepted, and its
   const file = await fetched;
   expect(file.status()).toBe(200);
   expect(file.headers()['content-type']).toContain('application/pdf');
+  const pdf = (await file.body()).toString('latin1');
+  expect(pdf.startsWith('%PDF-')).toBe(true);
+  expect(pdf).toContain(`Price fixation ${number}`);
   const viewer = page.getByTestId('overlay-frame');
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('iframe')).toHaveAttribute('title', `${number}.pdf`);
-  await page.screenshot({ path: shot('pricefixing-document-en') });
+  await snap(page, 'pricefixing-document-en');
 });
 
-test('cancelling from the history and from the details, after a second thought', async ({ page }) => {
-  const session = await signInToFix(page);
-  const fromHistory = await offerViaApi(page, session, '15.00');
-  const fromDetails = await offerViaApi(page, session, '16.00');
-  await page.goto('/app/pricefixing/history');
+/** The two languages the cancellation and the look-only screens are walked through in. */
+const languages = [
+  { code: 'en-US', tag: 'en', quantity: '15.00', price: '131.25' },
+  { code: 'pt-BR', tag: 'pt-BR', quantity: '15,00', price: '131,25' },
+] as const;
 
-  const first = row(page, fromHistory);
-  await first.getByRole('button', { name: 'Cancel Fixation' }).click();
-  const dialog = page.getByTestId('pricefixing-cancel');
-  await expect(dialog.getByTestId('pricefixing-cancel-summary')).toHaveText(
-    /15\.00\s*SC\s+\S.*at\s+131\.25\s*BRL\s*\/\s*BAG/,
-  );
-  await expectAccessible(page, 'the cancellation of an offer');
-  await page.screenshot({ path: shot('pricefixing-cancel-en') });
-  await dialog.getByRole('button', { name: 'Keep Offer' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(first).toContainText('Submitted');
-  await first.getByRole('button', { name: 'Cancel Fixation' }).click();
-  await dialog.getByRole('button', { name: 'Cancel Offer' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(first).toContainText('Cancelling');
-  await expect(first.getByRole('button', { name: 'Cancel Fixation' })).toHaveCount(0);
+for (const language of languages) {
+  test.describe(`in ${language.code}`, () => {
+    test.use({ locale: language.code });
+    const t = textsOf(language.code);
 
-  await row(page, fromDetails).getByRole('link', { name: fromDetails }).click();
-  await expect(page).toHaveURL(new RegExp(`/app/pricefixing/${fromDetails}$`));
-  const details = page.getByTestId('pricefixing-details');
-  await expect(details).toContainText('Price Fixing Details');
-  await expectAccessible(page, 'the price fixing details');
-  await page.screenshot({ path: shot('pricefixing-details-en') });
-  await details.getByRole('button', { name: 'Cancel Fixation' }).click();
-  await dialog.getByRole('button', { name: 'Cancel Offer' }).click();
-  await expect(details.getByRole('button', { name: 'Cancel Fixation' })).toHaveCount(0);
-  expect(trader('confirm-cancellation', fromDetails)).toContain('is now Cancelled.');
-});
+    test('cancelling from the history and from the details, after a second thought', async ({ page }) => {
+      const session = await signInToFix(page, language.code);
+      const fromHistory = await offerViaApi(page, session, '15.00');
+      const fromDetails = await offerViaApi(page, session, '16.00');
+      await page.goto('/app/pricefixing/history');
+      const cancelFixation = { name: t('PriceFixing_CancelFixation') };
+      const cancelOffer = { name: t('PriceFixing_CancelOffer') };
 
-test('acting as the client, the screens are look-only', async ({ page }) => {
-  await impersonateViaApi(page, 'employee@staff.ferova.test', 'brazil@ferova.test');
-  await page.goto('/app/pricefixing/new');
-  const quantity = form(page).getByLabel('Quantity (1.000.000 kg)');
-  await expect(quantity).toHaveAttribute('readonly', '');
-  await expect(form(page).getByLabel('Contract to be Fixed')).toBeDisabled();
-  await expect(form(page).getByRole('button', { name: 'Submit' })).toBeDisabled();
-  await page.screenshot({ path: shot('pricefixing-new-acting-as-en') });
+      const first = row(page, fromHistory);
+      await first.getByRole('button', cancelFixation).click();
+      const dialog = page.getByTestId('pricefixing-cancel');
+      // "15.00 SC Corn at 131.25 BRL / BAG"
+      await expect(dialog.getByTestId('pricefixing-cancel-summary')).toHaveText(
+        new RegExp(
+          `${language.quantity}\\s*SC\\s+\\S.*\\s${t('PriceFixing_At')}\\s+${language.price}\\s*BRL\\s*/\\s*${t('UnitOfMeasureCodes_Bag')}`,
+        ),
+      );
+      await expectAccessible(page, 'the cancellation of an offer');
+      await snap(page, `pricefixing-cancel-${language.tag}`);
+      await dialog.getByRole('button', { name: t('PriceFixing_KeepOffer') }).click();
+      await expect(dialog).toBeHidden();
+      await expect(first).toContainText(t('PriceFixingStatus_Submitted'));
+      await first.getByRole('button', cancelFixation).click();
+      await dialog.getByRole('button', cancelOffer).click();
+      await expect(dialog).toBeHidden();
+      await expect(first).toContainText(t('PriceFixing_Cancelling'));
+      await expect(first.getByRole('button', cancelFixation)).toHaveCount(0);
 
-  await page.goto('/app/pricefixing/history');
-  const countered = page
-    .getByTestId('pricefixing-row')
-    .filter({ has: page.getByRole('button', { name: 'See Counteroffer' }) })
-    .first();
-  await expect(countered.getByRole('button', { name: 'See Counteroffer' })).toBeDisabled();
-  await expect(countered.getByRole('button', { name: 'Cancel Fixation' })).toBeDisabled();
-  const withDocument = page
-    .getByTestId('pricefixing-row')
-    .filter({ has: page.getByRole('button', { name: 'Download' }) })
-    .first();
-  await expect(withDocument.getByRole('button', { name: 'Download' })).toBeEnabled();
-  await expectAccessible(page, 'the history while acting as the client');
+      await row(page, fromDetails).getByRole('link', { name: fromDetails }).click();
+      await expect(page).toHaveURL(new RegExp(`/app/pricefixing/${fromDetails}$`));
+      const details = page.getByTestId('pricefixing-details');
+      await expect(details).toContainText(t('PriceFixing_DetailsTitle'));
+      await expectAccessible(page, 'the price fixing details');
+      await snap(page, `pricefixing-details-${language.tag}`);
+      await details.getByRole('button', cancelFixation).click();
+      await dialog.getByRole('button', cancelOffer).click();
+      await expect(details.getByRole('button', cancelFixation)).toHaveCount(0);
+      expect(trader('confirm-cancellation', fromDetails)).toContain('is now Cancelled.');
+    });
 
-  const number = (await countered.getByRole('link').innerText()).trim();
-  await countered.getByRole('link').click();
-  await expect(page).toHaveURL(new RegExp(`/app/pricefixing/${number}$`));
-  const counter = page.getByTestId('pricefixing-counteroffer');
-  await expect(counter.getByRole('button', { name: 'Accept Counteroffer' })).toBeDisabled();
-  await counter.getByRole('button', { name: 'Propose new price' }).click();
-  const dialog = page.getByTestId('pricefixing-new-price');
-  await expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
-  await expectAccessible(page, 'the new price while acting as the client');
-  await page.screenshot({ path: shot('pricefixing-details-acting-as-en') });
-});
+    test('acting as the client, the screens are look-only', async ({ page }) => {
+      await impersonateViaApi(page, 'employee@staff.ferova.test', 'brazil@ferova.test');
+      await seedLanguage(page, language.code);
+      await page.goto('/app/pricefixing/new');
+      const submit = { name: t('Button_Submit') };
+      const quantity = form(page).getByLabel(t('PriceFixing_Quantity'));
+      await expect(quantity).toHaveAttribute('readonly', '');
+      await expect(form(page).getByLabel(t('PriceFixing_Contract'))).toBeDisabled();
+      await expect(form(page).getByRole('button', submit)).toBeDisabled();
+      await snap(page, `pricefixing-new-acting-as-${language.tag}`);
+
+      await page.goto('/app/pricefixing/history');
+      const see = { name: t('PriceFixing_SeeCounterOffer') };
+      const download = { name: t('Global_Download') };
+      const countered = page
+        .getByTestId('pricefixing-row')
+        .filter({ has: page.getByRole('button', see) })
+        .first();
+      await expect(countered.getByRole('button', see)).toBeDisabled();
+      await expect(countered.getByRole('button', { name: t('PriceFixing_CancelFixation') })).toBeDisabled();
+      const withDocument = page
+        .getByTestId('pricefixing-row')
+        .filter({ has: page.getByRole('button', download) })
+        .first();
+      await expect(withDocument.getByRole('button', download)).toBeEnabled();
+      await expectAccessible(page, 'the history while acting as the client');
+      await snap(page, `pricefixing-history-acting-as-${language.tag}`);
+
+      const number = (await countered.getByRole('link').innerText()).trim();
+      await countered.getByRole('link').click();
+      await expect(page).toHaveURL(new RegExp(`/app/pricefixing/${number}$`));
+      const counter = page.getByTestId('pricefixing-counteroffer');
+      await expect(counter.getByRole('button', { name: t('PriceFixing_AcceptCounterOffer') })).toBeDisabled();
+      await counter.getByRole('button', { name: t('PriceFixing_ProposeNewPrice') }).click();
+      const dialog = page.getByTestId('pricefixing-new-price');
+      await expect(dialog.getByRole('button', submit)).toBeDisabled();
+      await expectAccessible(page, 'the new price while acting as the client');
+      await snap(page, `pricefixing-details-acting-as-${language.tag}`);
+    });
+  });
+}
 
 test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-BR' });
@@ -255,12 +294,12 @@ test.describe('in Portuguese', () => {
     trader('counteroffer', number, '--price', '126.00');
     await page.goto(`/app/pricefixing/history`);
     await expect(row(page, number)).toContainText('Enviado');
-    await page.screenshot({ path: shot('pricefixing-history-pt-BR') });
+    await snap(page, 'pricefixing-history-pt-BR');
     await row(page, number).getByRole('button', { name: 'Ver contraproposta' }).click();
     const counter = page.getByTestId('pricefixing-counteroffer');
     await expect(counter).toContainText('R$126,00');
     await expectAccessible(page, 'a counteroffer in Portuguese');
-    await page.screenshot({ path: shot('pricefixing-counteroffer-pt-BR') });
+    await snap(page, 'pricefixing-counteroffer-pt-BR');
 
     await counter.getByRole('button', { name: 'Propor novo preço' }).click();
     const dialog = page.getByTestId('pricefixing-new-price');
@@ -275,8 +314,19 @@ test.describe('in Portuguese', () => {
       await send.click();
       await expect(dialog.locator('.kiv-field-error')).toHaveText(message);
     }
+    // Scanned once the pressed button's ripple has faded (mid-ripple its colours are neither of its own).
+    await expect
+      .poll(() =>
+        send.evaluate(
+          (button) =>
+            (button.getRootNode() as ShadowRoot)
+              .querySelector('ion-ripple-effect')
+              ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+        ),
+      )
+      .toBe(0);
     await expectAccessible(page, 'the new price in Portuguese');
-    await page.screenshot({ path: shot('pricefixing-new-price-pt-BR') });
+    await snap(page, 'pricefixing-new-price-pt-BR');
     const proposal = page.waitForRequest(
       (request) => request.method() === 'PUT' && request.url().includes('newPrice'),
     );
@@ -299,6 +349,6 @@ test.describe('in Portuguese', () => {
     await form(page).getByRole('button', { name: 'Enviar' }).click();
     await expect(form(page).getByText('Insira um número válido.')).toBeVisible();
     await expectAccessible(page, 'the new price fixation in Portuguese');
-    await page.screenshot({ path: shot('pricefixing-new-pt-BR') });
+    await snap(page, 'pricefixing-new-pt-BR');
   });
 });
