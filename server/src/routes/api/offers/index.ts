@@ -49,7 +49,7 @@ export default async function offers(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const today = () => zonedDateText(new Date(), app.settings.timeZone);
 
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  app.addHook('preHandler', async () => {
     if (!app.settings.featureOffers) throw refusal(OfferMessages.OffersSwitchedOff);
     // The clock expires offers whose day has passed before any of them is read or changed.
     await expireDueOffers(app.db, today());
