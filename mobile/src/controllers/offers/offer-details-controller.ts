@@ -14,16 +14,25 @@ type Needs = Pick<
 /** One offer in full, with its cancel control while it can still be cancelled. */
 export class OfferDetailsController {
   readonly alerts = createAlerts();
-  readonly cancel: OfferCancel;
+  /** The cancel dialog; made in `init()`, so that its follow-up runs on the reactive screen. */
+  cancel!: OfferCancel;
   offer: OfferDetails | null = null;
 
   constructor(
     private readonly services: Needs,
     private readonly id: string,
-    scrollToTop: () => void = () => {},
+    private readonly scrollToTop: () => void = () => {},
   ) {
     markRaw(services);
-    this.cancel = new OfferCancel(services, this.alerts, () => void this.reload(false, true), scrollToTop);
+  }
+
+  init(): void {
+    this.cancel = new OfferCancel(
+      this.services,
+      this.alerts,
+      () => void this.reload(false, true),
+      this.scrollToTop,
+    );
   }
 
   get readOnly(): boolean {

@@ -17,14 +17,23 @@ const fixedStatuses = (): FilterItem[] =>
 
 /** The client's offers: paged, sorted, searched, filtered by status and commodity; Submitted and Validated rows cancel. */
 export class OfferOverviewController extends ListController<OfferRow> {
-  readonly cancel: OfferCancel;
+  /** The cancel dialog; made in `init()`, so that its reload runs on the reactive screen. */
+  cancel!: OfferCancel;
 
   constructor(
     private readonly services: Needs,
-    scrollToTop: () => void = () => {},
+    private readonly scrollToTop: () => void = () => {},
   ) {
     super(services);
-    this.cancel = new OfferCancel(services, this.alerts, () => void this.load(false, true), scrollToTop);
+  }
+
+  init(): void {
+    this.cancel = new OfferCancel(
+      this.services,
+      this.alerts,
+      () => void this.load(false, true),
+      this.scrollToTop,
+    );
   }
 
   /** Filter fields travel as lists of ids (`StatusIds[0]=1`); an empty list is left out. */
