@@ -1,3 +1,4 @@
+import './offer-dialogs.css';
 import { useServices } from '@/app/services';
 import type { CancelDialogState, CancellableOffer } from '@/controllers/offers/offer-common';
 import { useTexts } from '@/services/languages/use-texts';
