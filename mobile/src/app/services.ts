@@ -25,6 +25,7 @@ import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { CashBidsService } from '@/services/cashbids/cash-bids-service';
 import { OffersService } from '@/services/offers/offers-service';
+import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -65,6 +66,8 @@ export interface Services extends ShellServices {
   clientsService: ClientsService;
   cashBidsService: CashBidsService;
   offersService: OffersService;
+  /** Opens documents by address and words the opener's failures. */
+  documentOpening: DocumentOpening;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -161,6 +164,7 @@ export function createServices(
     clientsService: new ClientsService(apiService),
     cashBidsService: new CashBidsService(apiService),
     offersService: new OffersService(apiService),
+    documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
