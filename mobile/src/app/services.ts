@@ -23,8 +23,6 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
-import { CashBidsService } from '@/services/cashbids/cash-bids-service';
-import { OffersService } from '@/services/offers/offers-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -64,8 +62,6 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
-  cashBidsService: CashBidsService;
-  offersService: OffersService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
 }
@@ -162,8 +158,6 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
-    cashBidsService: new CashBidsService(apiService),
-    offersService: new OffersService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

@@ -5,6 +5,7 @@ import { failureMessages } from '@/services/api/api-failure';
 import type {
   CashBid,
   CashBidCommodityItem,
+  CashBidsService,
   SimplifiedCommodity,
   SimplifiedDesk,
   UnitChoice,
@@ -13,8 +14,8 @@ import { $kivCashBidFields } from '@/services/navigation/kiv-fields';
 
 type Needs = Pick<
   Services,
-  'cashBidsService' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'texts' | 'config' | 'listCommon'
->;
+  'apiService' | 'stateService' | 'ui' | 'textSets' | 'texts' | 'config' | 'listCommon'
+> & { cashBidsService: CashBidsService };
 
 /** A desk of the grid with its commodity items that have bids. */
 export interface GridDesk {

@@ -4,13 +4,12 @@ import { createAlerts } from '@/controls/alerts';
 import { $api, path } from '@/services/api/api-paths';
 import { failureMessages } from '@/services/api/api-failure';
 import type { NumberMarks } from '@/services/format/number-format';
-import type { OfferAccount } from '@/services/offers/offers-service';
+import type { OfferAccount, OffersService } from '@/services/offers/offers-service';
 import { validationMessages as m, type ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 
 type Needs = Pick<
   Services,
-  | 'offersService'
   | 'apiService'
   | 'stateService'
   | 'ui'
@@ -20,7 +19,7 @@ type Needs = Pick<
   | 'numberFormatService'
   | 'validationService'
   | 'platform'
->;
+> & { offersService: OffersService };
 
 /** The bound of quantity and price: 99999999999999.99999, which as a double is exactly 100000000000000. */
 export const maxOfferAmount = 100_000_000_000_000;

@@ -3,8 +3,9 @@ import type { Alerts } from '@/controls/alerts';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import { offerStatusEnum } from '@/app/constants';
+import type { OffersService } from '@/services/offers/offers-service';
 
-type Needs = Pick<Services, 'offersService' | 'ui' | 'textSets' | 'clock' | 'texts'>;
+type Needs = Pick<Services, 'ui' | 'textSets' | 'clock' | 'texts'> & { offersService: OffersService };
 
 /** What the cancel dialog shows of an offer: quantity, unit, commodity and the price it sells at. */
 export interface CancellableOffer {

@@ -3,13 +3,13 @@ import type { Services } from '@/app/services';
 import { offerStatusEnum } from '@/app/constants';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
-import type { OfferDetails } from '@/services/offers/offers-service';
+import type { OfferDetails, OffersService } from '@/services/offers/offers-service';
 import { OfferCancel, type CancellableOffer } from './offer-common';
 
 type Needs = Pick<
   Services,
-  'offersService' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts' | 'listCommon'
->;
+  'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts' | 'listCommon'
+> & { offersService: OffersService };
 
 /** One offer in full, with its cancel control while it can still be cancelled. */
 export class OfferDetailsController {

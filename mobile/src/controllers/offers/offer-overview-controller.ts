@@ -2,14 +2,14 @@ import type { Services } from '@/app/services';
 import { offerStatusEnum } from '@/app/constants';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, FilterItem, ListRequest, ListRouteParams } from '@/services/list/list-types';
-import type { OfferRow } from '@/services/offers/offers-service';
+import type { OfferRow, OffersService } from '@/services/offers/offers-service';
 import { offerStatus } from '@/utils/code-tables';
 import { OfferCancel } from './offer-common';
 
 type Needs = Pick<
   Services,
-  'listCommon' | 'offersService' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'
->;
+  'listCommon' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'
+> & { offersService: OffersService };
 
 /** The status filter's fixed items: every state, named by its text key. */
 const fixedStatuses = (): FilterItem[] =>

@@ -1,4 +1,5 @@
 import type { ApiService, Envelope } from '@/services/api/api-service';
+import type { Services } from '@/app/services';
 import { $api, path } from '@/services/api/api-paths';
 import type {
   CashBidCommodityOnly,
@@ -51,4 +52,21 @@ export class CashBidsService {
   setIsSimplified(isSimplifiedView: boolean): Promise<Envelope<unknown>> {
     return this.api.post($api.cashBids.setIsSimplified, { isSimplifiedCashBidList: isSimplifiedView });
   }
+}
+
+const made = new WeakMap<object, CashBidsService>();
+
+/**
+ * The app's services with `cashBidsService` beside them. The service belongs to the screens of its area and is
+ * made on their first visit (one per set of services), so the app's start-up does not carry it.
+ */
+export function withCashBidsService<S extends Pick<Services, 'apiService'>>(services: S): S & { cashBidsService: CashBidsService } {
+  let service = made.get(services);
+  if (!service) {
+    service = new CashBidsService(services.apiService);
+    made.set(services, service);
+  }
+  // The set of services stays the prototype: every other service is reached as before, and the
+  // object inherits the set's mark that keeps it out of Vue's reactivity.
+  return Object.assign(Object.create(services) as S, { cashBidsService: service });
 }

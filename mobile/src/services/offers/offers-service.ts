@@ -1,4 +1,5 @@
 import type { ApiService, Envelope } from '@/services/api/api-service';
+import type { Services } from '@/app/services';
 import { $api, path } from '@/services/api/api-paths';
 import type { FilterItem, ListRequest } from '@/services/list/list-types';
 import type { OfferAccount, OfferCashBid, OfferDetails, OfferRow } from '@ferova/common/wire/offers';
@@ -41,4 +42,21 @@ export class OffersService {
   getCashBidDetails(cashBidId: number | string): Promise<Envelope<OfferCashBid>> {
     return this.api.get<OfferCashBid>(path($api.offer.getCashBid, cashBidId));
   }
+}
+
+const made = new WeakMap<object, OffersService>();
+
+/**
+ * The app's services with `offersService` beside them. The service belongs to the screens of its area and is
+ * made on their first visit (one per set of services), so the app's start-up does not carry it.
+ */
+export function withOffersService<S extends Pick<Services, 'apiService'>>(services: S): S & { offersService: OffersService } {
+  let service = made.get(services);
+  if (!service) {
+    service = new OffersService(services.apiService);
+    made.set(services, service);
+  }
+  // The set of services stays the prototype: every other service is reached as before, and the
+  // object inherits the set's mark that keeps it out of Vue's reactivity.
+  return Object.assign(Object.create(services) as S, { offersService: service });
 }
