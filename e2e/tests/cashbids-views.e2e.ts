@@ -3,6 +3,26 @@ import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { noLoading } from '../support/shell';
 import { signInViaApi } from '../support/session';
+import { phone } from '../support/layout';
+test.use({ viewport: phone });
+
+/** Waits until the overlays' opening and closing animations have run (spinners aside). */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** No loading overlay is up and nothing moves any more. */
+async function settled(page: Page): Promise<void> {
+  await noLoading(page);
+  await animationsDone(page);
+}
 
 async function openCashBids(page: Page, email: string, language?: string): Promise<void> {
   await signInViaApi(page, email);
@@ -26,12 +46,14 @@ test('the view a user chooses is remembered across a reload, and a price opens i
   await expect(page.getByTestId('simplified-table').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Table view' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('commodity-box')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: shot('cashbids-simplified-en') });
   await expectAccessible(page, 'cash bids, simplified view');
 
   await page.getByTestId('simplified-table').first().locator('button').first().click();
   const card = page.getByRole('dialog').getByTestId('bid-card');
   await expect(card).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: shot('cashbids-popover-en') });
   await expectAccessible(page, 'bid pop-over');
   await card.getByRole('button', { name: 'Close' }).click();
@@ -51,6 +73,7 @@ test('a unit change converts one commodity’s prices', async ({ page }) => {
   await expect(page.getByTestId('bid-card').first()).toContainText(
     /\d{2}\/\d{2}\/\d{4} (0\d|1[0-2]):\d{2} [AP]M CT/,
   );
+  await settled(page);
   await page.screenshot({ path: shot('cashbids-grid-en'), fullPage: true });
   await expectAccessible(page, 'cash bids, grid view');
 
@@ -60,6 +83,7 @@ test('a unit change converts one commodity’s prices', async ({ page }) => {
   await box.getByRole('button', { name: 'Unit Of Measure: BU' }).click();
   const dialog = page.getByTestId('unit-modal');
   await expect(dialog).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: shot('cashbids-unit-dialog-en') });
   await expectAccessible(page, 'unit dialog');
   await dialog.getByRole('radio', { name: 'Metric tons' }).click();
@@ -86,6 +110,7 @@ test('prices read with comma decimals in Portuguese', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Criar uma oferta' }).first()).toBeVisible();
   await expect(page.getByTestId('bid-price').first()).toHaveText(/\d,\d{2}/);
   await noLoading(page);
+  await settled(page);
   await page.screenshot({ path: shot('cashbids-grid-pt-BR') });
   await expectAccessible(page, 'cash bids in Portuguese');
 });

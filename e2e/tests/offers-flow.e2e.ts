@@ -3,6 +3,26 @@ import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { impersonateViaApi, noLoading } from '../support/shell';
 import { signInViaApi } from '../support/session';
+import { phone } from '../support/layout';
+test.use({ viewport: phone });
+
+/** Waits until the overlays' opening and closing animations have run (spinners aside). */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** No loading overlay is up and nothing moves any more. */
+async function settled(page: Page): Promise<void> {
+  await noLoading(page);
+  await animationsDone(page);
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (offset: number) => {
@@ -55,6 +75,7 @@ test('an offer made from a bid in Portuguese reads comma decimals, refuses a pas
   await submit.click();
   await expect(page.getByText('Quantidade deve ser um número positivo')).toBeVisible();
   await expect(page.getByText('Data de expiração deve estar no futuro.')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: shot('offers-new-errors-pt-BR') });
   await expectAccessible(page, 'new offer form with its messages');
 
@@ -72,16 +93,20 @@ test('an offer made from a bid in Portuguese reads comma decimals, refuses a pas
   await expect(yes).toBeDisabled();
   await dialog.getByLabel('Entendo e aceito os atuais').check();
   await expect(yes).toBeEnabled();
+  await settled(page);
   await page.screenshot({ path: shot('offers-submit-dialog-pt-BR') });
   await expectAccessible(page, 'submit dialog');
   await yes.click();
 
   await expect(page.getByText('Oferta registrada com sucesso e enviada para processamento')).toBeVisible();
+  // The success shows under the overlay until the list opens.
+  await animationsDone(page);
   await page.screenshot({ path: shot('offers-new-sent-pt-BR') });
   await expect(page).toHaveURL(/\/app\/offer\/list\//, { timeout: 10_000 });
   await noLoading(page);
   await expect(row(page)).toContainText('Enviada');
   await expect(row(page)).toContainText('1.500,50');
+  await settled(page);
   await page.screenshot({ path: shot('offers-list-pt-BR') });
   await expectAccessible(page, 'offer list in Portuguese');
 
@@ -115,6 +140,7 @@ test('a trader validates, then converts an offer, and the list shows its contrac
   await expect(row(page)).toContainText('Converted');
   await expect(row(page).getByRole('link', { name: 'OC-000015' })).toBeVisible();
   await expect(row(page).getByRole('button', { name: /Cancel Offer/ })).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: shot('offers-list-converted-en') });
   await expectAccessible(page, 'offer list');
 });
@@ -126,6 +152,7 @@ test('an offer is cancelled from the list', async ({ page }) => {
   await row(page).getByRole('button', { name: 'Cancel Offer GPO-000001' }).click();
   const dialog = page.getByTestId('cancel-offer-dialog');
   await expect(dialog).toContainText('Are you sure you would like to cancel this offer?');
+  await settled(page);
   await page.screenshot({ path: shot('offers-cancel-dialog-en') });
   await expectAccessible(page, 'cancel dialog');
   await dialog.getByRole('button', { name: 'Cancel Offer' }).click();
@@ -141,9 +168,13 @@ test('an offer is cancelled from its details, which then open the list', async (
   await expect(page.getByRole('heading', { name: 'Offer #GPO-000008' })).toBeVisible();
   await noLoading(page);
   await expect(page.locator('[data-template="offer/details"]').getByText('Submitted')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: shot('offers-details-en') });
   await expectAccessible(page, 'offer details');
-  await page.getByRole('button', { name: 'Cancel Offer' }).click();
+  await page
+    .locator('[data-template="offer/details"]')
+    .getByRole('button', { name: 'Cancel Offer', exact: true })
+    .click();
   await page.getByTestId('cancel-offer-dialog').getByRole('button', { name: 'Cancel Offer' }).click();
   await expect(page.getByText('Offer cancelation has been recorded')).toBeVisible();
   await expect(page).toHaveURL(/\/app\/offer\/list\//, { timeout: 10_000 });
@@ -163,7 +194,11 @@ test('while an employee acts as the client, every offer control is look-only', a
   await expect(row(page).getByRole('button', { name: 'Cancel Offer GPO-000022' })).toBeDisabled();
   await row(page).getByRole('link', { name: 'GPO-000022' }).click();
   await noLoading(page);
-  await expect(page.getByRole('button', { name: 'Cancel Offer' })).toBeDisabled();
+  await expect(
+    page
+      .locator('[data-template="offer/details"]')
+      .getByRole('button', { name: 'Cancel Offer', exact: true }),
+  ).toBeDisabled();
 
   const bidId = await page.evaluate(async () => {
     const answer = await fetch('/api/cashbids', {
@@ -179,6 +214,7 @@ test('while an employee acts as the client, every offer control is look-only', a
   await expect(page.getByLabel('Account')).toBeDisabled();
   await expect(page.getByLabel('Quantity')).toHaveAttribute('readonly', '');
   await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  await settled(page);
   await page.screenshot({ path: shot('offers-new-impersonating-en') });
   await expectAccessible(page, 'new offer form while acting as the client');
 });

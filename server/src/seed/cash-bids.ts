@@ -63,7 +63,7 @@ async function addExportDesk(db: Db, now: string): Promise<void> {
     is_futures_prices: futures ? 1 : 0,
     unit_id: 1,
     currency_code: 'USD',
-    currency_symbol: futures ? '¢' : '$',
+    currency_symbol: '$',
   });
   // Each sits where an older quote of the same commodity exists, so the dashboard keeps showing that one.
   await db
