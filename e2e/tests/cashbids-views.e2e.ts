@@ -18,6 +18,21 @@ async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/** An overlay (dialog or pop-over) has faded in completely. */
+async function drawn(page: Page, overlay: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(overlay)
+        .last()
+        .evaluate((el) => {
+          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+    )
+    .toBe('1');
+}
+
 /** No loading overlay is up and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
   await noLoading(page);
@@ -53,6 +68,7 @@ test('the view a user chooses is remembered across a reload, and a price opens i
   await page.getByTestId('simplified-table').first().locator('button').first().click();
   const card = page.getByRole('dialog').getByTestId('bid-card');
   await expect(card).toBeVisible();
+  await drawn(page, 'ion-popover.kiv-bid-popover');
   await settled(page);
   await page.screenshot({ path: shot('cashbids-popover-en') });
   await expectAccessible(page, 'bid pop-over');
@@ -83,6 +99,7 @@ test('a unit change converts one commodity’s prices', async ({ page }) => {
   await box.getByRole('button', { name: 'Unit Of Measure: BU' }).click();
   const dialog = page.getByTestId('unit-modal');
   await expect(dialog).toBeVisible();
+  await drawn(page, 'ion-modal.kiv-unit-modal');
   await settled(page);
   await page.screenshot({ path: shot('cashbids-unit-dialog-en') });
   await expectAccessible(page, 'unit dialog');

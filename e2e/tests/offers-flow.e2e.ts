@@ -18,6 +18,21 @@ async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/** An overlay (dialog or pop-over) has faded in completely. */
+async function drawn(page: Page, overlay: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(overlay)
+        .last()
+        .evaluate((el) => {
+          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+    )
+    .toBe('1');
+}
+
 /** No loading overlay is up and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
   await noLoading(page);
@@ -93,6 +108,7 @@ test('an offer made from a bid in Portuguese reads comma decimals, refuses a pas
   await expect(yes).toBeDisabled();
   await dialog.getByLabel('Entendo e aceito os atuais').check();
   await expect(yes).toBeEnabled();
+  await drawn(page, 'ion-modal.kiv-small-modal');
   await settled(page);
   await page.screenshot({ path: shot('offers-submit-dialog-pt-BR') });
   await expectAccessible(page, 'submit dialog');
@@ -152,6 +168,7 @@ test('an offer is cancelled from the list', async ({ page }) => {
   await row(page).getByRole('button', { name: 'Cancel Offer GPO-000001' }).click();
   const dialog = page.getByTestId('cancel-offer-dialog');
   await expect(dialog).toContainText('Are you sure you would like to cancel this offer?');
+  await drawn(page, 'ion-modal.kiv-small-modal');
   await settled(page);
   await page.screenshot({ path: shot('offers-cancel-dialog-en') });
   await expectAccessible(page, 'cancel dialog');

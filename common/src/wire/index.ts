@@ -5,5 +5,9 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
+<<<<<<< HEAD
 export * from './cash-bids.js';
 export * from './offers.js';
+=======
+export * from './analytics.js';
+>>>>>>> main
