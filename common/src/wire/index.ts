@@ -5,9 +5,6 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
-<<<<<<< HEAD
+export * from './analytics.js';
 export * from './cash-bids.js';
 export * from './offers.js';
-=======
-export * from './analytics.js';
->>>>>>> main
