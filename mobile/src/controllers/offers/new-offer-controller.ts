@@ -5,7 +5,7 @@ import { $api, path } from '@/services/api/api-paths';
 import { failureMessages } from '@/services/api/api-failure';
 import type { NumberMarks } from '@/services/format/number-format';
 import type { OfferAccount, OffersService } from '@/services/offers/offers-service';
-import { validationMessages as m, type ConstraintTable } from '@/services/validation/constraints';
+import type { ConstraintTable } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 
 type Needs = Pick<
@@ -26,6 +26,20 @@ export const maxOfferAmount = 100_000_000_000_000;
 
 /** An optional "-", digits, an optional point and digits: the amount as read back into plain form. */
 const amountPattern = /^-?\d+\.?\d*$/;
+
+/**
+ * The message keys of the offer's rules. Written out here: the shared table of messages lives in a module
+ * of the app's start-up, which would then carry the whole table.
+ */
+const m = {
+  required: 'Errors_Validation_RequiredPlaceholder',
+  disallowHtml: 'Errors_Validation_DisallowHtml',
+  onlyPositiveNumber: 'Errors_Validation_OnlyPositiveNumber',
+  exceededMaxLength: 'Generic_Validation_ExceededMaxLength',
+  number: 'JQueryValidationMessage_Number',
+  dateLessThanAllowEqual: 'DateLessThanAttribute_AllowEqual',
+  dateInFuture: 'DateInFutureAttribute_ShouldBeInFuture',
+} as const;
 
 /** The offer's account and expiration. */
 export const offerConstraints: ConstraintTable = {

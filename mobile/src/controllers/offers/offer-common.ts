@@ -22,6 +22,23 @@ export interface CancellableOffer {
   Status: number;
 }
 
+/**
+ * The text key of an offer status (the `offerStatus` code table); other values give "-". The offer screens
+ * keep their own copy: taken from the shared code tables, the table would ride in the app's start-up bundle.
+ */
+const statusKeys = new Map<unknown, string>([
+  [offerStatusEnum.Submitted, 'Offers_Status_Submitted'],
+  [offerStatusEnum.Validated, 'Offers_Status_Validated'],
+  [offerStatusEnum.Converted, 'Global_Converted'],
+  [offerStatusEnum.Rejected, 'Offers_Status_Rejected'],
+  [offerStatusEnum.Cancelled, 'Offers_Status_Cancelled'],
+  [offerStatusEnum.Expired, 'Offers_Expired'],
+  [offerStatusEnum.Error, 'Offers_Status_Error'],
+]);
+export const offerStatus = {
+  convertToString: (code: number | string | null | undefined): string => statusKeys.get(code) ?? '-',
+};
+
 /** A Submitted or Validated offer may still be cancelled. */
 export const isCancellable = (status: number): boolean =>
   status === offerStatusEnum.Submitted || status === offerStatusEnum.Validated;

@@ -3,8 +3,7 @@ import { offerStatusEnum } from '@/app/constants';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, FilterItem, ListRequest, ListRouteParams } from '@/services/list/list-types';
 import type { OfferRow, OffersService } from '@/services/offers/offers-service';
-import { offerStatus } from '@/utils/code-tables';
-import { OfferCancel } from './offer-common';
+import { OfferCancel, offerStatus } from './offer-common';
 
 type Needs = Pick<
   Services,
