@@ -60,7 +60,9 @@ const made = new WeakMap<object, CashBidsService>();
  * The app's services with `cashBidsService` beside them. The service belongs to the screens of its area and is
  * made on their first visit (one per set of services), so the app's start-up does not carry it.
  */
-export function withCashBidsService<S extends Pick<Services, 'apiService'>>(services: S): S & { cashBidsService: CashBidsService } {
+export function withCashBidsService<S extends Pick<Services, 'apiService'>>(
+  services: S,
+): S & { cashBidsService: CashBidsService } {
   let service = made.get(services);
   if (!service) {
     service = new CashBidsService(services.apiService);

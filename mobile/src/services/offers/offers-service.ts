@@ -50,7 +50,9 @@ const made = new WeakMap<object, OffersService>();
  * The app's services with `offersService` beside them. The service belongs to the screens of its area and is
  * made on their first visit (one per set of services), so the app's start-up does not carry it.
  */
-export function withOffersService<S extends Pick<Services, 'apiService'>>(services: S): S & { offersService: OffersService } {
+export function withOffersService<S extends Pick<Services, 'apiService'>>(
+  services: S,
+): S & { offersService: OffersService } {
   let service = made.get(services);
   if (!service) {
     service = new OffersService(services.apiService);
