@@ -6,5 +6,6 @@ export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
 export * from './analytics.js';
+export * from './price-fixing.js';
 export * from './cash-bids.js';
 export * from './offers.js';

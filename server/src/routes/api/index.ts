@@ -6,6 +6,7 @@ import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import analytics from './analytics/index.js';
+import priceFixing from './price-fixing/index.js';
 import cashBids from './cash-bids/index.js';
 import offers from './offers/index.js';
 
@@ -19,6 +20,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(dashboard);
   await app.register(menuLoaders);
   await app.register(analytics);
+  await app.register(priceFixing);
   await app.register(cashBids);
   await app.register(offers);
 }
