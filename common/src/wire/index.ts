@@ -7,3 +7,5 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './analytics.js';
 export * from './price-fixing.js';
+export * from './cash-bids.js';
+export * from './offers.js';
