@@ -23,6 +23,7 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
+import { DocumentOpening } from '@/services/documents/document-opening';
 import { ShipmentsService } from '@/services/shipments/shipments-service';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -62,6 +63,8 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
+  /** Opens documents by address and words the opener's failures. */
+  documentOpening: DocumentOpening;
   shipmentsService: ShipmentsService;
 }
 
@@ -157,6 +160,7 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
+    documentOpening: new DocumentOpening(platform.documents, texts),
     shipmentsService: new ShipmentsService(apiService),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
