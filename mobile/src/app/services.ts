@@ -24,7 +24,6 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
-import { ShipmentsService } from '@/services/shipments/shipments-service';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -65,7 +64,6 @@ export interface Services extends ShellServices {
   clientsService: ClientsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
-  shipmentsService: ShipmentsService;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -161,7 +159,6 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
-    shipmentsService: new ShipmentsService(apiService),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).

@@ -1,17 +1,19 @@
 import type { Services } from '@/app/services';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
-import type {
-  ShipmentContractLine,
-  ShipmentDetails,
-  ShipmentSettlementLine,
-  ShipmentType,
+import {
+  shipmentsServiceOf,
+  type ShipmentContractLine,
+  type ShipmentDetails,
+  type ShipmentSettlementLine,
+  type ShipmentsService,
+  type ShipmentType,
 } from '@/services/shipments/shipments-service';
 import { collapsedRows, gradePairs } from './shipment-rules';
 
 type Needs = Pick<
   Services,
-  'shipmentsService' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock' | 'session'
+  'apiService' | 'analytics' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock' | 'session'
 >;
 
 /** The long tables of the screen, each with its own show-more switch. */
@@ -26,7 +28,14 @@ export class ShipmentDetailsController {
   /** Which long tables show all their rows. */
   expanded: Record<LongTable, boolean> = { splits: false, contracts: false, settlements: false };
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Shipment Details');
+  }
+
+  /** The shipments service, made when a shipments screen first needs it. */
+  private get shipments(): ShipmentsService {
+    return shipmentsServiceOf(this.services.apiService);
+  }
 
   start(): void {
     const params = this.services.stateService.params<{ type?: string; id?: string | number }>();
@@ -37,7 +46,8 @@ export class ShipmentDetailsController {
 
   /** Loads the shipment by type; an answer without a shipment leads to the overview. */
   async load(refresh = false): Promise<void> {
-    const { shipmentsService, ui, listCommon, textSets, stateService, session } = this.services;
+    const shipmentsService = this.shipments;
+    const { ui, listCommon, textSets, stateService, session } = this.services;
     if (!refresh) await ui.showLoading();
     try {
       const envelope =

@@ -6,13 +6,26 @@ import { ListController } from '@/services/list/list-controller';
 import { toIsoDate } from '@/services/list/date-ranges';
 import type { FilterDescriptor, FilterItem, ListRequest } from '@/services/list/list-types';
 import { $kivShipmentFields } from '@/services/navigation/kiv-fields';
-import type { ShipmentRow, ShipmentType } from '@/services/shipments/shipments-service';
+import {
+  shipmentsServiceOf,
+  type ShipmentRow,
+  type ShipmentsService,
+  type ShipmentType,
+} from '@/services/shipments/shipments-service';
 import { shipmentStatus } from '@/utils/code-tables';
 import { localMidnight } from './shipment-rules';
 
 type Needs = Pick<
   Services,
-  'listCommon' | 'shipmentsService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'events' | 'session'
+  | 'listCommon'
+  | 'apiService'
+  | 'analytics'
+  | 'stateService'
+  | 'ui'
+  | 'textSets'
+  | 'clock'
+  | 'events'
+  | 'session'
 >;
 
 /** The tag of the pending-action list. */
@@ -33,6 +46,12 @@ export class ShipmentListController extends ListController<ShipmentRow> {
 
   constructor(private readonly services: Needs) {
     super(services);
+    services.analytics.trackView('Shipments List');
+  }
+
+  /** The shipments service, made when a shipments screen first needs it. */
+  private get shipments(): ShipmentsService {
+    return shipmentsServiceOf(this.services.apiService);
   }
 
   override start(): void {
@@ -65,7 +84,7 @@ export class ShipmentListController extends ListController<ShipmentRow> {
 
   /** The list, then the pending count (which the menu shows); a failed count is of no concern here. */
   protected override async fetch(request: ListRequest): Promise<Envelope<unknown>> {
-    const service = this.services.shipmentsService;
+    const service = this.shipments;
     try {
       const envelope = this.pending
         ? await service.getPendingShipments(request)
@@ -85,7 +104,7 @@ export class ShipmentListController extends ListController<ShipmentRow> {
   }
 
   protected override createFilters(): FilterDescriptor[] {
-    const service = this.services.shipmentsService;
+    const service = this.shipments;
     const scope = { commodityId: this.commodityId, type: this.type };
     const filters: FilterDescriptor[] = [
       {
@@ -180,7 +199,8 @@ export class ShipmentListController extends ListController<ShipmentRow> {
     this.alerts.clear();
     const selectedDate = localMidnight(this.arrivalDate);
     if (this.readOnly || this.selection.length === 0 || selectedDate === null) return;
-    const { shipmentsService, ui, events, textSets } = this.services;
+    const shipmentsService = this.shipments;
+    const { ui, events, textSets } = this.services;
     await ui.showLoading();
     try {
       await shipmentsService.assignETADate({

@@ -2,12 +2,18 @@ import type { Services } from '@/app/services';
 import { notices } from '@/app/events';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
-import type { ShipmentOverviewItem, ShipmentRow, ShipmentType } from '@/services/shipments/shipments-service';
+import {
+  shipmentsServiceOf,
+  type ShipmentOverviewItem,
+  type ShipmentRow,
+  type ShipmentsService,
+  type ShipmentType,
+} from '@/services/shipments/shipments-service';
 import { agentUtil } from '@/utils/code-tables';
 
 type Needs = Pick<
   Services,
-  'shipmentsService' | 'stateService' | 'ui' | 'textSets' | 'events' | 'listCommon' | 'clock'
+  'apiService' | 'analytics' | 'stateService' | 'ui' | 'textSets' | 'events' | 'listCommon' | 'clock'
 >;
 
 /** The shipments overview: the recent sales and purchase shipments of every commodity. */
@@ -18,7 +24,14 @@ export class ShipmentsOverviewController {
   answered = false;
   private stop: (() => void) | null = null;
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Shipments Overview');
+  }
+
+  /** The shipments service, made when a shipments screen first needs it. */
+  private get shipments(): ShipmentsService {
+    return shipmentsServiceOf(this.services.apiService);
+  }
 
   /** Listens for arrival dates given on the list: the menu's pending count is read again. */
   init(): void {
@@ -37,7 +50,8 @@ export class ShipmentsOverviewController {
 
   /** Overview, then the pending count; the overlay (or the pull-to-refresh) ends when both have answered. */
   async load(refresh = false): Promise<void> {
-    const { shipmentsService, ui, listCommon, textSets } = this.services;
+    const shipmentsService = this.shipments;
+    const { ui, listCommon, textSets } = this.services;
     if (!refresh) await ui.showLoading();
     try {
       this.items = (await shipmentsService.getOverview()).Data ?? [];
@@ -53,7 +67,7 @@ export class ShipmentsOverviewController {
 
   private async refreshPendingCount(): Promise<void> {
     await this.services.ui.showLoading();
-    await this.services.shipmentsService.getPendingShipmentCount().catch(() => undefined);
+    await this.shipments.getPendingShipmentCount().catch(() => undefined);
     await this.services.ui.hideLoading();
   }
 

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ApiService, Envelope } from '@/services/api/api-service';
 import { $api, path } from '@/services/api/api-paths';
 import type { ShipmentDetails, ShipmentOverviewItem, ShipmentRow } from '@ferova/common/wire/shipments';
@@ -85,4 +86,19 @@ export class ShipmentsService {
   assignETADate(assignment: ArrivalDateAssignment): Promise<Envelope<unknown>> {
     return this.api.post<unknown>($api.shipments.assignDate, { ...assignment });
   }
+}
+
+const made = new WeakMap<object, ShipmentsService>();
+
+/**
+ * The shipments service over an API client, made the first time a shipments screen asks: only those
+ * screens use it, so it stays out of the app's start-up. Kept raw, as every service is.
+ */
+export function shipmentsServiceOf(api: Pick<ApiService, 'get' | 'post'>): ShipmentsService {
+  let service = made.get(api);
+  if (!service) {
+    service = markRaw(new ShipmentsService(api));
+    made.set(api, service);
+  }
+  return service;
 }
