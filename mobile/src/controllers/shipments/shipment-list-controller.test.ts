@@ -16,7 +16,10 @@ const page = (ids: number[], hidden: number[] = []) =>
     { PagingInfo: { Page: 1, PageSize: 20, TotalResults: ids.length }, HiddenFields: hidden },
   );
 
-async function setup(params: { type: string; id: string; tag: string }, storage: Record<string, string> = {}) {
+async function setup(
+  params: { type: string; id: string; tag: string },
+  storage: Record<string, string> = {},
+) {
   const s = createTestServices({
     storage: { '.auth_access_token': clientToken, '.auth_refresh_token': 'r', ...storage },
     resources: { 'en-US': { Errors_GenericErrorMessage: 'An error has occurred.' } },
