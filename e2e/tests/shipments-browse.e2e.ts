@@ -160,6 +160,7 @@ for (const [email, name, number, language] of platforms) {
     await page.goto('/app/shipments/list/sales/-/-');
     await noLoading(page);
     await expect(rows(page).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await noLoading(page);
     await page.screenshot({ path: shot(`shipments-list-${name}-${language}`) });
     await search(page, number);

@@ -137,3 +137,27 @@ test('staff acting as a client cannot give arrival dates', async ({ page }) => {
   await expect(dateButton(page)).toBeDisabled();
   await page.screenshot({ path: shot('shipments-pending-acting-as') });
 });
+
+test('in Portuguese: the list, the dialog and Cancel, which saves nothing', async ({ page }) => {
+  await signInViaApi(page, 'grower@ferova.test');
+  await page.addInitScript(() => window.localStorage.setItem('.language', 'pt-BR'));
+  await openPending(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/shipments/assignDate')) sent.push(request.postData() ?? '');
+  });
+  // The shell settles the stored language after the first screen: its overlay goes before the photo.
+  await page.waitForLoadState('networkidle');
+  await noLoading(page);
+  await ticks(page).nth(0).check();
+  await page.screenshot({ path: shot('shipments-pending-ticked-pt-BR') });
+  await page.getByRole('button', { name: 'Selecionar previsão de chegada' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await expectAccessible(page, 'the arrival date dialog in Portuguese');
+  await page.screenshot({ path: shot('shipments-arrival-date-dialog-pt-BR') });
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(ticks(page).nth(0)).toBeChecked();
+  expect(sent).toEqual([]);
+});
