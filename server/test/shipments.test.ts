@@ -464,3 +464,50 @@ describe('arrival day of the sent date', () => {
     expect(arrivalDay(text, zone)).toBe(day);
   });
 });
+
+describe('kept answers', () => {
+  // Lists keep their sorted keys and the overview its rows until the records change: each change below
+  // must reach the very next answer.
+  it('follow a new contract application, a renamed commodity and a new shipment', async () => {
+    const search = () => get(`/api/shipments/sales?${encodeURI('SearchTerm=sc-own')}`);
+    expect(numbers(await search())).toEqual(['T-100', 'T-200']);
+    const own = await server.db
+      .selectFrom('contracts')
+      .select('id')
+      .where('contract_number', '=', 'SC-OWN')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('shipment_applications')
+      .values({
+        shipment_id: ids.saleOld,
+        contract_id: own.id,
+        contract_delivery_id: null,
+        applied_quantity: 5,
+      })
+      .execute();
+    expect(numbers(await search())).toEqual(['T-100', 'T-200', 'T-300']);
+
+    const byCommodity = () =>
+      get('/api/shipments/sales?SortData[Field]=CommodityName&SortData[Direction]=asc&lang=en-US');
+    expect(numbers(await byCommodity())).toEqual(['T-100', 'T-200', 'T-300']);
+    await server.db
+      .insertInto('commodity_names')
+      .values({ commodity_id: 2, language: 'en-US', name: 'Beans' })
+      .onConflict((oc) => oc.columns(['commodity_id', 'language']).doUpdateSet({ name: 'Beans' }))
+      .execute();
+    expect(numbers(await byCommodity())).toEqual(['T-300', 'T-100', 'T-200']);
+
+    const overview = async () =>
+      (await get('/api/shipments/overview')).Data[0].RecentShipments.map(
+        (r: { ShipmentNo: string }) => r.ShipmentNo,
+      );
+    expect(await overview()).toEqual(['T-100', 'T-200']);
+    await addShipment(server.db, {
+      account_id: OWN,
+      shipment_number: 'T-NEW',
+      delivered_at: recent(0.5),
+      net_quantity: 1,
+    });
+    expect(await overview()).toEqual(['T-NEW', 'T-100', 'T-200']);
+  });
+});

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import { autoId } from './portable.js';
+import { sql, type Kysely } from 'kysely';
+import { autoId, isSqlite } from './portable.js';
 
 const purchaseColumns: [string, 'text' | 'integer' | 'double precision'][] = [
   ['bill_of_lading_reference', 'text'],
@@ -60,9 +60,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('shipment_splits')
     .column('shipment_id')
     .execute();
+
+  await addRevisionTriggers(db);
+}
+
+/**
+ * The shipment lists keep their sorted keys until the business counter moves; their search and filters
+ * also read the contract applications and the commodities' names, so a change of those moves it too.
+ */
+const alsoRevised = ['shipment_applications', 'commodity_names'];
+const bump = sql.raw("update data_revisions set revision = revision + 1 where name = 'business'");
+
+async function addRevisionTriggers(db: Kysely<any>): Promise<void> {
+  for (const table of alsoRevised) {
+    if (isSqlite(db)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`create trigger ${sql.raw(`${table}_${event}_revision`)} after ${sql.raw(event)} on ${sql.table(table)}
+          begin ${bump}; end`.execute(db);
+      }
+    } else {
+      await sql`create trigger ${sql.raw(`${table}_revision`)} after insert or update or delete on ${sql.table(table)}
+        for each statement execute function bump_business_revision()`.execute(db);
+    }
+  }
+}
+
+async function dropRevisionTriggers(db: Kysely<any>): Promise<void> {
+  for (const table of alsoRevised) {
+    if (isSqlite(db)) {
+      for (const event of ['insert', 'update', 'delete'])
+        await sql`drop trigger if exists ${sql.raw(`${table}_${event}_revision`)}`.execute(db);
+    } else {
+      await sql`drop trigger if exists ${sql.raw(`${table}_revision`)} on ${sql.table(table)}`.execute(db);
+    }
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await dropRevisionTriggers(db);
   await db.schema.dropTable('shipment_splits').execute();
   await db.schema.dropTable('shipment_qualities').execute();
   for (const [name] of [...purchaseColumns].reverse()) {

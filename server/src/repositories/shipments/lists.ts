@@ -102,6 +102,8 @@ function shipmentList(purchase: boolean, pending: 'always' | 'when asked') {
     },
     map: (row): ShipmentRow => toShipmentRow(row),
     hiddenFields: listHiddenFields,
+    // Shipments, their contract applications and the commodities' names all move this counter.
+    revision: 'business',
   });
 }
 

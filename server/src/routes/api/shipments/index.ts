@@ -35,6 +35,7 @@ import {
 } from '../../../repositories/shipments/filters.js';
 import { arrivalDay, assignArrivalDate, parseShipmentIds } from '../../../repositories/shipments/assign.js';
 import { ShipmentMessages } from '../../../repositories/shipments/messages.js';
+import { keeperFor } from '../../../repositories/revision-cache.js';
 
 interface FilterQuery {
   commodityId?: string;
@@ -77,6 +78,7 @@ export default async function shipments(scope: FastifyInstance): Promise<void> {
           today: zonedDateText(new Date(), app.settings.timeZone),
           timeZone: app.settings.timeZone,
           language: request.lang,
+          keep: await keeperFor(app.db),
         }),
       );
     },
