@@ -1,4 +1,4 @@
-/** Shipment cases: the sales list, its search and the overview of a client holding 50 000 shipments. */
+/** Shipment cases on a client holding 50 000 shipments: the sales list, its search, the overview and two filters. */
 import type { BenchContext } from './cases.js';
 import { defineCase } from './cases.js';
 import { seedDashboardLoad } from '../src/seed/business.js';
@@ -56,3 +56,21 @@ defineCase({
     };
   },
 });
+
+for (const [name, query] of [
+  ['GET shipmentfilter/contracts', 'contracts?commodityId=&type=sales'],
+  ['GET shipmentfilter/farms', 'farms?CommodityId='],
+] as const) {
+  defineCase({
+    name,
+    async prepare(context) {
+      await largeBook(context);
+      const token = await context.signIn('grower@ferova.test');
+      return {
+        path: `/api/shipmentfilter/${query}&ClientId=${account}&lang=en-US`,
+        headers: { authorization: `Bearer ${token}` },
+        connections,
+      };
+    },
+  });
+}

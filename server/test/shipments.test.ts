@@ -468,9 +468,14 @@ describe('arrival day of the sent date', () => {
 describe('kept answers', () => {
   // Lists keep their sorted keys and the overview its rows until the records change: each change below
   // must reach the very next answer.
-  it('follow a new contract application, a renamed commodity and a new shipment', async () => {
+  it('follow a new contract application, a renamed commodity and a new shipment, filters included', async () => {
     const search = () => get(`/api/shipments/sales?${encodeURI('SearchTerm=sc-own')}`);
+    const soyContracts = async () =>
+      (await get('/api/shipmentfilter/contracts?commodityId=2&type=sales')).Data.map(
+        (c: { Name: string }) => c.Name,
+      );
     expect(numbers(await search())).toEqual(['T-100', 'T-200']);
+    expect(await soyContracts()).toEqual([]);
     const own = await server.db
       .selectFrom('contracts')
       .select('id')
@@ -486,6 +491,7 @@ describe('kept answers', () => {
       })
       .execute();
     expect(numbers(await search())).toEqual(['T-100', 'T-200', 'T-300']);
+    expect(await soyContracts()).toEqual(['SC-OWN']);
 
     const byCommodity = () =>
       get('/api/shipments/sales?SortData[Field]=CommodityName&SortData[Direction]=asc&lang=en-US');

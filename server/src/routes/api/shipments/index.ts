@@ -122,18 +122,20 @@ export default async function shipments(scope: FastifyInstance): Promise<void> {
   }
 
   const filterSchema = { querystring: ShipmentFilterQuery, response: { 200: ShipmentFilterAnswer } };
-  app.get('/shipmentfilter/slips', { schema: filterSchema }, async (request) => {
-    requireCaller(request);
-    return ok(await slipItems(app.db, filterScope(request)));
-  });
-  app.get('/shipmentfilter/contracts', { schema: filterSchema }, async (request) => {
-    requireCaller(request);
-    return ok(await contractItems(app.db, filterScope(request)));
-  });
-  app.get('/shipmentfilter/farms', { schema: filterSchema }, async (request) => {
-    requireCaller(request);
-    return ok(await farmItems(app.db, filterScope(request)));
-  });
+  // The items of a filter read every shipment of the accounts: they are kept until the records change.
+  const loaders = [
+    ['slips', slipItems],
+    ['contracts', contractItems],
+    ['farms', farmItems],
+  ] as const;
+  for (const [name, items] of loaders) {
+    app.get(`/shipmentfilter/${name}`, { schema: filterSchema }, async (request) => {
+      requireCaller(request);
+      const scope = filterScope(request);
+      const keep = await keeperFor(app.db);
+      return ok(await keep(JSON.stringify(['shipment-filter', name, scope]), () => items(app.db, scope)));
+    });
+  }
   // The app names the statuses from its own table by `Id`; the names here serve other readers.
   app.get('/shipmentfilter/status', { schema: filterSchema }, async (request) => {
     requireCaller(request);
