@@ -58,8 +58,8 @@ defineCase({
 });
 
 for (const [name, query] of [
-  ['GET shipmentfilter/contracts', 'contracts?commodityId=&type=sales'],
-  ['GET shipmentfilter/farms', 'farms?CommodityId='],
+  ['GET contracts of shipments', 'contracts?commodityId=&type=sales'],
+  ['GET farms of shipments', 'farms?CommodityId='],
 ] as const) {
   defineCase({
     name,
