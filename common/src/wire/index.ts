@@ -6,4 +6,5 @@ export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
 export * from './analytics.js';
+export * from './price-fixing.js';
 export * from './shipments.js';

@@ -6,6 +6,7 @@ import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import analytics from './analytics/index.js';
+import priceFixing from './price-fixing/index.js';
 import shipments from './shipments/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
@@ -18,5 +19,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(dashboard);
   await app.register(menuLoaders);
   await app.register(analytics);
+  await app.register(priceFixing);
   await app.register(shipments);
 }
