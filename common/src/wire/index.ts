@@ -9,3 +9,4 @@ export * from './analytics.js';
 export * from './price-fixing.js';
 export * from './cash-bids.js';
 export * from './offers.js';
+export * from './shipments.js';

@@ -5,6 +5,7 @@ import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedPriceFixing } from './price-fixing.js';
+import { seedShipments } from './shipments.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
@@ -16,6 +17,7 @@ const steps: SeedStep[] = [
   seedBusiness,
   seedCashBidsAndOffers,
   seedPriceFixing,
+  seedShipments,
 ];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
