@@ -1,5 +1,5 @@
 import type { Alerts } from '@/controls/alerts';
-import { failureMessages } from '@/services/api/api-failure';
+import { ApiFailure, failureMessages } from '@/services/api/api-failure';
 import type { ContractsService } from '@/services/contracts/contracts-service';
 import type { TextSets } from '@/services/languages/text-sets';
 import type { Ui } from '@/services/ui/ui';
@@ -87,4 +87,24 @@ export class DocumentActions {
       },
     });
   }
+}
+
+/** What the contract screens are connected to: the device's document viewer and the texts of its failures. */
+export interface DocumentDevices {
+  platform: { documents: { open(url: string): Promise<void> } };
+  texts: { t(key: string): string };
+}
+
+/** Connects a screen's document actions to the device's document viewer. */
+export function connectDocumentActions(actions: DocumentActions, devices: DocumentDevices): void {
+  actions.openDocumentAt = async (url) => {
+    try {
+      await devices.platform.documents.open(url);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new ApiFailure([
+        devices.texts.t(code === 53 ? 'MobileSpecific_File_NoAppForType' : 'MobileSpecific_File_UnableToOpen'),
+      ]);
+    }
+  };
 }
