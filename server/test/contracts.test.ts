@@ -71,7 +71,14 @@ beforeAll(async () => {
       );
       ids.overdue = await addContract(
         db,
-        { account_id: A1, contract_number: 'S-200', slip_number: '2025/02', status: 1, crop_year: 2024, remaining_quantity: 0 },
+        {
+          account_id: A1,
+          contract_number: 'S-200',
+          slip_number: '2025/02',
+          status: 1,
+          crop_year: 2024,
+          remaining_quantity: 0,
+        },
         periods('2025-01-01', '2025-01-31', 1000, 1000),
       );
       ids.closed = await addContract(db, {
@@ -84,21 +91,44 @@ beforeAll(async () => {
         start_date: '2024-06-01',
         end_date: '2024-06-30',
       });
-      ids.soy = await addContract(db, { account_id: A2, contract_number: 'S-400', commodity_id: 2, is_agent: 1 });
+      ids.soy = await addContract(db, {
+        account_id: A2,
+        contract_number: 'S-400',
+        commodity_id: 2,
+        is_agent: 1,
+      });
       ids.purchase = await addContract(db, { account_id: A1, contract_number: 'P-500', is_purchase: 1 });
-      ids.foreign = await addContract(db, { account_id: OTHER, contract_number: 'X-900', pending_discount: 5 });
-      for (let n = 0; n < 4; n++) await addContract(db, { account_id: A2, contract_number: `S-9${n}`, status: 6 });
+      ids.foreign = await addContract(db, {
+        account_id: OTHER,
+        contract_number: 'X-900',
+        pending_discount: 5,
+      });
+      for (let n = 0; n < 4; n++)
+        await addContract(db, { account_id: A2, contract_number: `S-9${n}`, status: 6 });
 
-      const staff = await db.selectFrom('users').select('id').where('email', '=', 'other@test').executeTakeFirstOrThrow();
+      const staff = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'other@test')
+        .executeTakeFirstOrThrow();
       const rows = await db
         .insertInto('contract_documents')
         .values([
           doc(ids.open, { name: 'Main.PDF' }),
-          doc(ids.open, { name: 'Annex.pdf', is_manual: 1, signing_status: 2, client_viewed_at: '2026-01-03T10:00:00.000Z' }),
+          doc(ids.open, {
+            name: 'Annex.pdf',
+            is_manual: 1,
+            signing_status: 2,
+            client_viewed_at: '2026-01-03T10:00:00.000Z',
+          }),
           doc(ids.open, { name: 'Later.pdf', signable_from: '2999-01-01T00:00:00.000Z' }),
           doc(ids.open, { name: 'Broken.pdf', upload_error: 'Envelope rejected' }),
           doc(ids.open, { name: 'Theirs.pdf', signer_user_id: staff.id }),
-          doc(ids.open, { name: 'Signed.pdf', signing_status: 3, client_signed_at: '2026-01-04T10:00:00.000Z' }),
+          doc(ids.open, {
+            name: 'Signed.pdf',
+            signing_status: 3,
+            client_signed_at: '2026-01-04T10:00:00.000Z',
+          }),
           doc(ids.open, { name: 'Notes.docx', is_signing_required: 0, signing_status: null }),
           doc(ids.overdue, { name: 'Only.pdf', is_manual: 1 }),
           doc(ids.foreign, { name: 'Foreign.pdf' }),
@@ -114,13 +144,23 @@ beforeAll(async () => {
       ids.delivery = delivery.id;
       await db
         .insertInto('contract_prices')
-        .values({ contract_id: ids.open, contract_delivery_id: null, price_date: '2025-02-01', priced_quantity: 600, net_price: 4.25 })
+        .values({
+          contract_id: ids.open,
+          contract_delivery_id: null,
+          price_date: '2025-02-01',
+          priced_quantity: 600,
+          net_price: 4.25,
+        })
         .execute();
     },
   });
   client = `Bearer ${await tokenFor(server, 'contracts@test')}`;
   other = `Bearer ${await tokenFor(server, 'other@test')}`;
-  const staff = await server.db.selectFrom('users').select('id').where('email', '=', 'staff@staff.ferova.test').executeTakeFirstOrThrow();
+  const staff = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'staff@staff.ferova.test')
+    .executeTakeFirstOrThrow();
   actAs = `Bearer ${await tokenFor(server, 'contracts@test', { impersonatorId: staff.id })}`;
 });
 afterAll(() => server.close());
@@ -129,7 +169,8 @@ async function get(url: string, authorization = client) {
   const response = await server.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization } });
   return response;
 }
-const numbers = (body: { Data: { List: { ContractNumber: string }[] } }) => body.Data.List.map((r) => r.ContractNumber);
+const numbers = (body: { Data: { List: { ContractNumber: string }[] } }) =>
+  body.Data.List.map((r) => r.ContractNumber);
 
 describe('contract list', () => {
   const list = 'contracts/sales/commodityoverview';
@@ -160,7 +201,10 @@ describe('contract list', () => {
     ['CropYear=2024', ['S-200']],
     ['ShowOnlyUnsiged=true', ['S-200', 'S-100']],
     ['DateRangeData[StartDate]=2024-06-10&DateRangeData[EndDate]=2024-06-12', ['S-300']],
-    ['FilterByDeliveryPeriods=true&DateRangeData[StartDate]=2025-03-10&DateRangeData[EndDate]=2025-03-12', ['S-100']],
+    [
+      'FilterByDeliveryPeriods=true&DateRangeData[StartDate]=2025-03-10&DateRangeData[EndDate]=2025-03-12',
+      ['S-100'],
+    ],
   ])('narrows by %s', async (query, expected) => {
     const response = await get(`${list}?${query}&SortData[Field]=ContractNumber&SortData[Direction]=asc`);
     expect(response.statusCode).toBe(200);
@@ -169,7 +213,9 @@ describe('contract list', () => {
   });
 
   it('names the commodity of a one-commodity list and sorts by an allowed field only', async () => {
-    const body = (await get(`${list}?CommodityId=1&SortData[Field]=ContractNumber&SortData[Direction]=desc`)).json();
+    const body = (
+      await get(`${list}?CommodityId=1&SortData[Field]=ContractNumber&SortData[Direction]=desc`)
+    ).json();
     expect(body.Data.Commodity).toEqual({ CommodityId: 1, CommodityName: 'Corn' });
     expect(numbers(body)[0]).toBe('S-93');
     const refused = await get(`${list}?SortData[Field]=account_id`);
@@ -179,8 +225,18 @@ describe('contract list', () => {
   it('gives rows the document to sign at once and whether this user may sign; an act-as token never may', async () => {
     const rows = (await get(`${list}?ShowOnlyUnsiged=true`)).json().Data.List;
     const byNumber = Object.fromEntries(rows.map((r: { ContractNumber: string }) => [r.ContractNumber, r]));
-    expect(byNumber['S-200']).toMatchObject({ UnsignedDocCount: 1, CanSign: true, ContractDocumentId: null, ManualContractDocumentId: ids['Only.pdf'] });
-    expect(byNumber['S-100']).toMatchObject({ UnsignedDocCount: 5, CanSign: true, ContractDocumentId: null, IsSigningProcessorUsed: true });
+    expect(byNumber['S-200']).toMatchObject({
+      UnsignedDocCount: 1,
+      CanSign: true,
+      ContractDocumentId: null,
+      ManualContractDocumentId: ids['Only.pdf'],
+    });
+    expect(byNumber['S-100']).toMatchObject({
+      UnsignedDocCount: 5,
+      CanSign: true,
+      ContractDocumentId: null,
+      IsSigningProcessorUsed: true,
+    });
     const looked = (await get(`${list}?ShowOnlyUnsiged=true`, actAs)).json().Data.List;
     expect(looked.every((r: { CanSign: boolean }) => !r.CanSign)).toBe(true);
   });
@@ -193,7 +249,9 @@ describe('contract list', () => {
 describe('contract filters', () => {
   it('offers every status with open and overdue as the default selection', async () => {
     const items = (await get('contractfilter/status?CommodityId=1')).json().Data;
-    expect(items.filter((i: { IsDefault: boolean }) => i.IsDefault).map((i: { Id: number }) => i.Id)).toEqual([1, 2]);
+    expect(items.filter((i: { IsDefault: boolean }) => i.IsDefault).map((i: { Id: number }) => i.Id)).toEqual(
+      [1, 2],
+    );
   });
 
   it('lists types, slips and contract numbers of the caller’s contracts only, contract numbers narrowed by slips', async () => {
@@ -201,9 +259,12 @@ describe('contract filters', () => {
     expect(types.map((t: { Id: number }) => t.Id)).toEqual([1, 5]);
     const slips = (await get('contractfilter/slips?commodityId=1&type=sales')).json().Data;
     expect(slips.map((s: { Id: string }) => s.Id)).toEqual(['2025/01', '2025/02']);
-    const all = (await get('contractfilter/contract-numbers?commodityId=&SlipNumbers=&type=sales')).json().Data;
+    const all = (await get('contractfilter/contract-numbers?commodityId=&SlipNumbers=&type=sales')).json()
+      .Data;
     expect(all.map((s: { Id: string }) => s.Id)).not.toContain('X-900');
-    const narrowed = (await get('contractfilter/contract-numbers?commodityId=1&SlipNumbers=["2025/01"]&type=sales')).json().Data;
+    const narrowed = (
+      await get('contractfilter/contract-numbers?commodityId=1&SlipNumbers=["2025/01"]&type=sales')
+    ).json().Data;
     expect(narrowed).toEqual([{ Id: 'S-100', Name: 'S-100', SlipNumber: '2025/01' }]);
     expect((await get('contractfilter/slips?type=sideways')).statusCode).toBe(400);
   });
@@ -214,7 +275,13 @@ describe('contract details', () => {
     const body = (await get(`contracts/sales/${ids.open}`)).json();
     expect(body.Success).toBe(true);
     const c = body.Data;
-    expect(c).toMatchObject({ ContractNumber: 'S-100', Discount: 12.5, DiscountReason: 'Moisture', CanSignDocuments: true, DiscountHistory: [] });
+    expect(c).toMatchObject({
+      ContractNumber: 'S-100',
+      Discount: 12.5,
+      DiscountReason: 'Moisture',
+      CanSignDocuments: true,
+      DiscountHistory: [],
+    });
     expect(c.DeliveryPeriods).toHaveLength(1);
     expect(c.SigningDocument).toMatchObject({
       ContractDocumentId: ids['Main.PDF'],
@@ -227,8 +294,19 @@ describe('contract details', () => {
   });
 
   it.each([
-    ['Main.PDF', { ShowSigningIcon: true, DocuSignStatus: 'Sent', CanSign: true, ContractDocumentId: 'self' }],
-    ['Annex.pdf', { ShowSigningIcon: true, DocuSignStatus: 'Delivered', ContractDocumentId: null, ManualContractDocumentId: 'self' }],
+    [
+      'Main.PDF',
+      { ShowSigningIcon: true, DocuSignStatus: 'Sent', CanSign: true, ContractDocumentId: 'self' },
+    ],
+    [
+      'Annex.pdf',
+      {
+        ShowSigningIcon: true,
+        DocuSignStatus: 'Delivered',
+        ContractDocumentId: null,
+        ManualContractDocumentId: 'self',
+      },
+    ],
     ['Later.pdf', { ShowSigningIcon: false, IsSignableNow: false, DocuSignStatus: 'Sent' }],
     ['Broken.pdf', { ShowSigningIcon: false, ShowErrorMessage: true, ErrorMessage: 'Envelope rejected' }],
     ['Theirs.pdf', { ShowSigningIcon: false, CanUserSign: false, CanSign: false }],
@@ -237,7 +315,9 @@ describe('contract details', () => {
   ])('gives %s its signing fields', async (name, expected) => {
     const docs = (await get(`contracts/sales/${ids.open}`)).json().Data.Documents;
     const found = docs.find((d: { DocumentName: string }) => d.DocumentName === name);
-    const wanted = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, v === 'self' ? ids[name] : v]));
+    const wanted = Object.fromEntries(
+      Object.entries(expected).map(([k, v]) => [k, v === 'self' ? ids[name] : v]),
+    );
     expect(found).toMatchObject(wanted);
   });
 
@@ -250,7 +330,10 @@ describe('contract details', () => {
   it.each([
     ['another client’s contract', () => `contracts/sales/${ids.foreign}`],
     ['a sales contract read as a purchase', () => `contracts/purchases/${ids.open}`],
-    ['another client’s delivery period', () => `contracts/deliverypricelines?ContractDeliveryId=${ids.delivery}`],
+    [
+      'another client’s delivery period',
+      () => `contracts/deliverypricelines?ContractDeliveryId=${ids.delivery}`,
+    ],
     ['another client’s documents', () => `contractdocuments/${ids.open}/unsigned`],
   ])('refuses %s as not found', async (_name, url) => {
     const authorization = url().includes('deliverypricelines') || url().includes('unsigned') ? other : client;
@@ -275,7 +358,12 @@ describe('contract details', () => {
 
   it('shares the contract’s price out over the period, the rest unpriced', async () => {
     const lines = (await get(`contracts/deliverypricelines?ContractDeliveryId=${ids.delivery}`)).json().Data;
-    expect(lines.map((l: { ContractPriceId: number | null; PricedQty: number }) => [l.ContractPriceId !== null, l.PricedQty])).toEqual([
+    expect(
+      lines.map((l: { ContractPriceId: number | null; PricedQty: number }) => [
+        l.ContractPriceId !== null,
+        l.PricedQty,
+      ]),
+    ).toEqual([
       [true, 600],
       [false, 400],
     ]);
@@ -284,10 +372,18 @@ describe('contract details', () => {
 
 describe('discount approval', () => {
   const approve = (body: object, authorization = client) =>
-    server.app.inject({ method: 'POST', url: '/api/contracts/approveDiscount', headers: { authorization }, payload: body });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/contracts/approveDiscount',
+      headers: { authorization },
+      payload: body,
+    });
 
   it('is refused with an act-as token, for another client’s contract and for an amount that is not the pending one', async () => {
-    expectRefusal(await approve({ ContractId: ids.open, Discount: 12.5 }, actAs), 'Changes cannot be made while acting as a client.');
+    expectRefusal(
+      await approve({ ContractId: ids.open, Discount: 12.5 }, actAs),
+      'Changes cannot be made while acting as a client.',
+    );
     expectRefusal(await approve({ ContractId: ids.foreign, Discount: 5 }));
     expectRefusal(await approve({ ContractId: ids.open, Discount: 1 }));
     const c = (await get(`contracts/sales/${ids.open}`)).json().Data;

@@ -30,11 +30,14 @@ export const contractListFilters = [
   'ContractNumbers',
 ] as const;
 
-const flag = Type.Optional(Type.String({ maxLength: 5, pattern: '^$|^([tT][rR][uU][eE]|[fF][aA][lL][sS][eE])$' }));
+const flag = Type.Optional(
+  Type.String({ maxLength: 5, pattern: '^$|^([tT][rR][uU][eE]|[fF][aA][lL][sS][eE])$' }),
+);
 
 /** The contract list's request: the shared list request, its filters and the property filters of other screens. */
 export const ContractListQuery = Type.Object({
-  ...ListQuery({ sortFields: contractListSortFields, filters: contractListFilters, commodity: true }).properties,
+  ...ListQuery({ sortFields: contractListSortFields, filters: contractListFilters, commodity: true })
+    .properties,
   FilterByDeliveryPeriods: flag,
   HasUnpricedQuantities: flag,
   HasUndelivered: flag,
@@ -43,7 +46,10 @@ export const ContractListQuery = Type.Object({
   ShowOnlyUnsiged: flag,
 });
 
-export const ContractListCommodity = Type.Object({ CommodityId: Type.Integer(), CommodityName: Type.String() });
+export const ContractListCommodity = Type.Object({
+  CommodityId: Type.Integer(),
+  CommodityName: Type.String(),
+});
 
 export const ContractListAnswer = Type.Object({
   Success: Type.Boolean(),

@@ -90,7 +90,11 @@ const document = (values: Partial<ContractDocument> = {}): ContractDocument => (
 
 describe('signing box', () => {
   it.each([
-    ['can sign, unsigned', {}, { pen: true, key: 'ContractDetails_ContractIsUnsiged', signNow: true, viewPdf: false }],
+    [
+      'can sign, unsigned',
+      {},
+      { pen: true, key: 'ContractDetails_ContractIsUnsiged', signNow: true, viewPdf: false },
+    ],
     [
       'can sign a viewed document: the can-sign case comes first',
       { Status: 2, ClientViewedOn: '2026-01-02T10:00:00Z' },
@@ -99,16 +103,33 @@ describe('signing box', () => {
     [
       'viewed, not signable by this user',
       { Status: 2, CanUserSign: false, ClientViewedOn: '2026-01-02T10:00:00Z' },
-      { pen: false, key: 'ContractDetails_ViewedOn', dates: ['2026-01-02T10:00:00Z'], signNow: false, viewPdf: false },
+      {
+        pen: false,
+        key: 'ContractDetails_ViewedOn',
+        dates: ['2026-01-02T10:00:00Z'],
+        signNow: false,
+        viewPdf: false,
+      },
     ],
     [
       'signed, waiting for the firm',
       { Status: 3, CanUserSign: false, ClientSignedOn: '2026-01-03T10:00:00Z' },
-      { pen: false, key: 'ContractDetails_SignedOn', dates: ['2026-01-03T10:00:00Z'], signNow: false, viewPdf: true },
+      {
+        pen: false,
+        key: 'ContractDetails_SignedOn',
+        dates: ['2026-01-03T10:00:00Z'],
+        signNow: false,
+        viewPdf: true,
+      },
     ],
     [
       'signed, the firm signed too',
-      { Status: 3, CanUserSign: false, ClientSignedOn: '2026-01-03T10:00:00Z', ManagerSignedOn: '2026-01-04T10:00:00Z' },
+      {
+        Status: 3,
+        CanUserSign: false,
+        ClientSignedOn: '2026-01-03T10:00:00Z',
+        ManagerSignedOn: '2026-01-04T10:00:00Z',
+      },
       { key: 'ContractDetails_SignedOn_ClientOnly', dates: ['2026-01-03T10:00:00Z'], viewPdf: true },
     ],
     [
@@ -135,9 +156,9 @@ describe('signing box', () => {
     const box = signingBox(true, summary({ UnsignedDocumentsCount: 2, SignableDocumentsCount: 3 }));
     expect(box.several).toEqual({ key: 'ContractDetails_MultiDocumentSigning_MessageTextPlural', count: 2 });
     expect(box).toMatchObject({ message: null, signNow: false, viewPdf: false, pen: true });
-    expect(signingBox(true, summary({ UnsignedDocumentsCount: 1, SignableDocumentsCount: 2 })).several?.key).toBe(
-      'ContractDetails_MultiDocumentSigning_MessageText',
-    );
+    expect(
+      signingBox(true, summary({ UnsignedDocumentsCount: 1, SignableDocumentsCount: 2 })).several?.key,
+    ).toBe('ContractDetails_MultiDocumentSigning_MessageText');
   });
 
   it.each([
@@ -178,7 +199,11 @@ describe('signing cell and columns', () => {
       { ShowSigningIcon: false, CanUserSign: false, ErrorMessage: 'x' },
       { alert: true, disabledPen: true },
     ],
-    ['pending authorization', { Status: 6, ShowSigningIcon: false, DocuSignStatus: 'Pending' }, { pending: true, pen: false }],
+    [
+      'pending authorization',
+      { Status: 6, ShowSigningIcon: false, DocuSignStatus: 'Pending' },
+      { pending: true, pen: false },
+    ],
   ])('%s', (_name, values, expected) => {
     expect(signingCell(document(values))).toMatchObject(expected);
   });
@@ -192,7 +217,12 @@ describe('signing cell and columns', () => {
   });
 
   it('fills the columns of a done document by who signed last, and says "Not Applicable" without signing', () => {
-    const done = document({ Status: 4, DocuSignStatus: 'Completed', ClientSignedOn: 'c', ManagerSignedOn: 'm' });
+    const done = document({
+      Status: 4,
+      DocuSignStatus: 'Completed',
+      ClientSignedOn: 'c',
+      ManagerSignedOn: 'm',
+    });
     expect(signingColumns(done)).toEqual({
       signatureDate: { kind: 'date', value: 'c' },
       status: { kind: 'text', text: 'Completed' },
@@ -209,10 +239,30 @@ describe('signing cell and columns', () => {
 
 describe('contract rows', () => {
   it.each([
-    ['a futures-fixed label as received', { ContractTypeId: 5, NetPriceFormatted: 'Pending' as unknown as number }, 'list', { text: 'Pending', tag: null }],
-    ['a futures-fixed 0 as an amount', { ContractTypeId: 5, NetPriceFormatted: 0, DisplayFFLabel: true }, 'list', { amount: { value: 0 }, tag: 'FF' }],
-    ['the FF tag always in the overview’s purchases', { ContractTypeId: 5, NetPriceFormatted: 3 }, 'overviewPurchases', { tag: 'FF' }],
-    ['an average with unpriced quantities', { PricePointCount: 2, HasUnpricedQuantities: true }, 'list', { average: true, tag: 'P' }],
+    [
+      'a futures-fixed label as received',
+      { ContractTypeId: 5, NetPriceFormatted: 'Pending' as unknown as number },
+      'list',
+      { text: 'Pending', tag: null },
+    ],
+    [
+      'a futures-fixed 0 as an amount',
+      { ContractTypeId: 5, NetPriceFormatted: 0, DisplayFFLabel: true },
+      'list',
+      { amount: { value: 0 }, tag: 'FF' },
+    ],
+    [
+      'the FF tag always in the overview’s purchases',
+      { ContractTypeId: 5, NetPriceFormatted: 3 },
+      'overviewPurchases',
+      { tag: 'FF' },
+    ],
+    [
+      'an average with unpriced quantities',
+      { PricePointCount: 2, HasUnpricedQuantities: true },
+      'list',
+      { average: true, tag: 'P' },
+    ],
     ['a list price of 0 as an amount', { NetPrice: 0 }, 'list', { amount: { value: 0, view: 'amount' } }],
     ['an overview price of 0 as "-"', { NetPrice: 0 }, 'overviewSales', { text: '-' }],
     ['no list price as "-"', { NetPrice: null }, 'list', { text: '-' }],
@@ -248,7 +298,12 @@ describe('contract rows', () => {
 
   it.each([
     ['nothing remaining', { RemainingQty: 0 }, 100, true],
-    ['open within tolerance on the Ukraine platform', { PlatformType: 5, Tolerance: 5, RemainingQty: 30, ContractStatus: 2 }, 97, true],
+    [
+      'open within tolerance on the Ukraine platform',
+      { PlatformType: 5, Tolerance: 5, RemainingQty: 30, ContractStatus: 2 },
+      97,
+      true,
+    ],
     ['half delivered', {}, 50, false],
   ])('progress of %s', (_name, values, percentage, complete) => {
     const r = row(values);
@@ -275,8 +330,14 @@ describe('details tables', () => {
 
   it.each([
     [{ SettlementCount: 2, SettlementNo: null }, { key: 'Global_Multiple' }],
-    [{ SettlementCount: 0, SettlementNo: null }, { key: 'Global_NotApplicable', red: true }],
-    [{ SettlementCount: 1, SettlementNo: 'STL-1' }, { text: 'STL-1', red: false }],
+    [
+      { SettlementCount: 0, SettlementNo: null },
+      { key: 'Global_NotApplicable', red: true },
+    ],
+    [
+      { SettlementCount: 1, SettlementNo: 'STL-1' },
+      { text: 'STL-1', red: false },
+    ],
   ])('payment settlement cell %o', (payment, expected) => {
     expect(paymentSettlementCell(payment)).toMatchObject(expected);
   });

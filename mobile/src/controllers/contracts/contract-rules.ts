@@ -37,10 +37,19 @@ export function netPriceCell(row: ContractRow, table: ContractTable): NetPriceCe
     const formatted: unknown = row.NetPriceFormatted;
     const tag = row.DisplayFFLabel || table === 'overviewPurchases' ? 'FF' : null;
     if (!numeric(formatted))
-      return { average: false, text: typeof formatted === 'string' && formatted !== '' ? formatted : '-', tag };
+      return {
+        average: false,
+        text: typeof formatted === 'string' && formatted !== '' ? formatted : '-',
+        tag,
+      };
     return {
       average: false,
-      amount: { value: Number(formatted), symbol: row.CurrencySymbol, currency: row.CurrencyCode, view: 'amount' },
+      amount: {
+        value: Number(formatted),
+        symbol: row.CurrencySymbol,
+        currency: row.CurrencyCode,
+        view: 'amount',
+      },
       tag,
     };
   }
@@ -96,7 +105,9 @@ export function statusCell(row: Parameters<typeof contractStatus.convertToString
   const status = contractStatus.getContractStatus(row ?? {});
   return {
     key: contractStatus.convertToString(row) ?? '-',
-    overdue: status === contractStatus.constants.status.overdue || status === contractStatus.constants.status.overdueWithinTolerance,
+    overdue:
+      status === contractStatus.constants.status.overdue ||
+      status === contractStatus.constants.status.overdueWithinTolerance,
   };
 }
 
@@ -134,7 +145,14 @@ export interface SigningBox {
   viewPdf: boolean;
 }
 
-const hidden: SigningBox = { shown: false, pen: false, several: null, message: null, signNow: false, viewPdf: false };
+const hidden: SigningBox = {
+  shown: false,
+  pen: false,
+  several: null,
+  message: null,
+  signNow: false,
+  viewPdf: false,
+};
 
 export function signingBox(canSignDocuments: boolean, doc: SigningDocument | null | undefined): SigningBox {
   if (!doc) return hidden;
@@ -189,7 +207,8 @@ export function serviceName(type: number | null | undefined): string {
 /** The service's status is worth showing: not "Any", and a "Sent" one only once it can be signed or has been. */
 export function showDocuSignStatus(doc: ContractDocument): boolean {
   return (
-    doc.DocuSignStatus !== 'Any' && (doc.DocuSignStatus !== 'Sent' || doc.IsSignableNow || !!doc.ClientSignedOn)
+    doc.DocuSignStatus !== 'Any' &&
+    (doc.DocuSignStatus !== 'Sent' || doc.IsSignableNow || !!doc.ClientSignedOn)
   );
 }
 
@@ -216,7 +235,10 @@ export function signingColumns(doc: ContractDocument): SigningColumns {
     status: showDocuSignStatus(doc) ? { kind: 'text', text: doc.DocuSignStatus } : { kind: 'empty' },
     completion: { kind: 'date', value: doc.ManagerSignedOn },
     completedOn: done
-      ? { kind: 'date', value: doc.FirstSigner === $docuSignRole.Client ? doc.ManagerSignedOn : doc.ClientSignedOn }
+      ? {
+          kind: 'date',
+          value: doc.FirstSigner === $docuSignRole.Client ? doc.ManagerSignedOn : doc.ClientSignedOn,
+        }
       : { kind: 'empty' },
   };
 }

@@ -13,10 +13,7 @@ import { contractType } from '@/utils/code-tables';
 import { shown, signingBox, type SigningBox } from './contract-rules';
 import { DocumentActions } from './document-actions';
 
-type Needs = Pick<
-  Services,
-  'contractsService' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'
->;
+type Needs = Pick<Services, 'contractsService' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'>;
 
 /** The three long tables of the screen, each with its show-all switch. */
 export type LongTable = 'settlements' | 'payments' | 'documents';
@@ -64,7 +61,9 @@ export class ContractsDetailsController {
   get discountShown(): boolean {
     const c = this.contract;
     return (
-      !!c && this.showField($kivContractFields.Discount) && (c.DiscountHistory.length > 0 || c.Discount !== null)
+      !!c &&
+      this.showField($kivContractFields.Discount) &&
+      (c.DiscountHistory.length > 0 || c.Discount !== null)
     );
   }
 
@@ -163,11 +162,17 @@ export class ContractsDetailsController {
   }
 
   openDocument(doc: ContractDocument): Promise<void> {
-    return this.actions.open(doc, this.alerts, { withMine: true, requestFailed: () => (this.scrollTop += 1) });
+    return this.actions.open(doc, this.alerts, {
+      withMine: true,
+      requestFailed: () => (this.scrollTop += 1),
+    });
   }
 
   /** Signs the summary's document or a row's; the contract loads again once the outcome was reported. */
-  showSigningPage(doc: { ContractDocumentId: number | null; ManualContractDocumentId: number | null }): Promise<void> {
+  showSigningPage(doc: {
+    ContractDocumentId: number | null;
+    ManualContractDocumentId: number | null;
+  }): Promise<void> {
     return this.actions.sign(doc, {
       done: () => this.reload(),
       failed: (messages) => {

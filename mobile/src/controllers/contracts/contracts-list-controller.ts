@@ -9,7 +9,12 @@ import type {
   ContractRow,
 } from '@/services/contracts/contracts-service';
 import { ListController } from '@/services/list/list-controller';
-import type { AuxiliaryFilter, FilterDescriptor, ListRequest, ListRouteParams } from '@/services/list/list-types';
+import type {
+  AuxiliaryFilter,
+  FilterDescriptor,
+  ListRequest,
+  ListRouteParams,
+} from '@/services/list/list-types';
 import { $kivContractFields } from '@/services/navigation/kiv-fields';
 import { filterUtils } from '@/utils/filter-utils';
 import { agentMark, shown, showCounterpartyField } from './contract-rules';
@@ -110,7 +115,9 @@ export class ContractsListController extends ListController<ContractRow> {
     else delete request.ShowOnlyUnsiged;
     const service = this.services.contractsService;
     const answer: Promise<ContractListEnvelope> =
-      this.type === 'sales' ? service.getCommoditySalesOverview(request) : service.getCommodityPurchasesOverview(request);
+      this.type === 'sales'
+        ? service.getCommoditySalesOverview(request)
+        : service.getCommodityPurchasesOverview(request);
     return answer.then((envelope) => {
       this.commodity = envelope.Data?.Commodity;
       this.unsignedCount = envelope.Data?.UnsignedContractCount ?? 0;
@@ -163,7 +170,10 @@ export class ContractsListController extends ListController<ContractRow> {
   /** Slip and contract filters come once the answer says whether their fields are shown. */
   protected override onFirstSuccess(): void {
     if (this.unsignedList) return;
-    if (!this.showField($kivContractFields.SlipNumber) || !this.showField($kivContractFields.ContractNumberFilter))
+    if (
+      !this.showField($kivContractFields.SlipNumber) ||
+      !this.showField($kivContractFields.ContractNumberFilter)
+    )
       return;
     if (this.filters.some((filter) => filter.property === slipProperty)) return;
     const service = this.services.contractsService;

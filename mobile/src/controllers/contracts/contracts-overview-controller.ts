@@ -34,7 +34,9 @@ export class ContractsOverviewController {
   }
 
   blueBullets(block: OverviewBlock): boolean {
-    return [...block.RecentContracts, ...block.RecentPurchaseContracts].some((row) => agentMark(row) === 'blue');
+    return [...block.RecentContracts, ...block.RecentPurchaseContracts].some(
+      (row) => agentMark(row) === 'blue',
+    );
   }
 
   async reload(refresh = false): Promise<void> {

@@ -46,7 +46,11 @@ export class DocumentActions {
   constructor(private readonly deps: DocumentActionNeeds) {}
 
   /** Asks for the file's address and hands it to the viewer; `requestFailed` runs when the address could not be had. */
-  async open(doc: DocumentIds, alerts: Alerts, options: { withMine?: boolean; requestFailed?: () => void } = {}) {
+  async open(
+    doc: DocumentIds,
+    alerts: Alerts,
+    options: { withMine?: boolean; requestFailed?: () => void } = {},
+  ) {
     const { contractsService, ui, textSets } = this.deps;
     await ui.showLoading();
     let url: string;
@@ -103,7 +107,9 @@ export function connectDocumentActions(actions: DocumentActions, devices: Docume
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       throw new ApiFailure([
-        devices.texts.t(code === 53 ? 'MobileSpecific_File_NoAppForType' : 'MobileSpecific_File_UnableToOpen'),
+        devices.texts.t(
+          code === 53 ? 'MobileSpecific_File_NoAppForType' : 'MobileSpecific_File_UnableToOpen',
+        ),
       ]);
     }
   };

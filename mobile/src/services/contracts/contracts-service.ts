@@ -91,7 +91,11 @@ export class ContractsService {
     isMyDocument?: boolean,
   ): Promise<Envelope<string>> {
     return this.api.get<string>(
-      path($api.contracts.documents.downloadUrl, segment(contractDocumentId), segment(manualContractDocumentId)),
+      path(
+        $api.contracts.documents.downloadUrl,
+        segment(contractDocumentId),
+        segment(manualContractDocumentId),
+      ),
       isMyDocument === undefined ? undefined : { isMyDocument },
     );
   }
@@ -123,7 +127,10 @@ export class ContractsService {
   }
 
   /** Filter items with their display name: the text key when there is one. */
-  private async filterItems(resource: string, query: Record<string, unknown>): Promise<Envelope<FilterItem[]>> {
+  private async filterItems(
+    resource: string,
+    query: Record<string, unknown>,
+  ): Promise<Envelope<FilterItem[]>> {
     const envelope = await this.api.get<ContractFilterItem[]>(resource, query);
     return {
       ...envelope,

@@ -2,7 +2,13 @@ import { sql, type Kysely } from 'kysely';
 import { autoId, isSqlite } from './portable.js';
 
 /** Tables whose changes move the 'contracts' revision that the contract list keeps its orders by. */
-const revisedTables = ['contracts', 'contract_documents', 'contract_deliveries', 'commodities', 'commodity_names'];
+const revisedTables = [
+  'contracts',
+  'contract_documents',
+  'contract_deliveries',
+  'commodities',
+  'commodity_names',
+];
 
 // Migrations are written against Kysely<any>: they describe the schema as it was at their time.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -68,7 +74,9 @@ export async function down(db: Kysely<any>): Promise<void> {
       for (const event of ['insert', 'update', 'delete'])
         await sql`drop trigger if exists ${sql.raw(`${table}_${event}_contracts_revision`)}`.execute(db);
     } else {
-      await sql`drop trigger if exists ${sql.raw(`${table}_contracts_revision`)} on ${sql.table(table)}`.execute(db);
+      await sql`drop trigger if exists ${sql.raw(`${table}_contracts_revision`)} on ${sql.table(table)}`.execute(
+        db,
+      );
     }
   }
   if (!isSqlite(db)) await sql`drop function if exists bump_contracts_revision()`.execute(db);

@@ -371,7 +371,9 @@ export async function deliveryPriceLines(
   ]);
 
   // The contract's prices not tied to a period cover the periods in order, as far as they go.
-  let pool = prices.filter((p) => p.contract_delivery_id === null).map((p) => ({ ...p, left: p.priced_quantity }));
+  let pool = prices
+    .filter((p) => p.contract_delivery_id === null)
+    .map((p) => ({ ...p, left: p.priced_quantity }));
   type Line = { price: (typeof prices)[number] | null; quantity: number };
   let lines: Line[] = [];
   for (const p of periods) {
@@ -457,7 +459,10 @@ export async function pendingDiscount(
   db: Db,
   contractId: number,
   accountIds: readonly string[],
-): Promise<{ discount: number | null; reason: string | null; currency_code: string; currency_symbol: string } | undefined> {
+): Promise<
+  | { discount: number | null; reason: string | null; currency_code: string; currency_symbol: string }
+  | undefined
+> {
   if (accountIds.length === 0) return undefined;
   const row = await db
     .selectFrom('contracts')

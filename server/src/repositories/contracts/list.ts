@@ -107,7 +107,8 @@ export const purchaseContractList = contractList('purchases');
 export function filterDirection(value: string | undefined): ContractDirection | null {
   if (value === undefined || value === '') return null;
   const lower = value.toLowerCase();
-  if (lower !== 'sales' && lower !== 'purchases') throw badRequest(BusinessMessages.InvalidDirection, [value]);
+  if (lower !== 'sales' && lower !== 'purchases')
+    throw badRequest(BusinessMessages.InvalidDirection, [value]);
   return lower;
 }
 

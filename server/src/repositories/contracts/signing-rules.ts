@@ -85,8 +85,7 @@ export function toContractDocument(doc: DocumentRecord, signer: Signer): Contrac
     FirstSigner: doc.first_signer,
     ClientSignedOn: doc.client_signed_at,
     ManagerSignedOn: doc.manager_signed_at,
-    DocuSignStatus:
-      doc.is_signing_required === 1 ? (serviceStates[doc.signing_status ?? 0] ?? 'Any') : 'Any',
+    DocuSignStatus: doc.is_signing_required === 1 ? (serviceStates[doc.signing_status ?? 0] ?? 'Any') : 'Any',
     ShowSigningIcon: userSigns && signableNow && waiting(doc) && !failed,
     ShowErrorMessage: userSigns && failed,
     ErrorMessage: failed ? doc.upload_error : null,

@@ -45,7 +45,8 @@ import type { Signer } from '../../../repositories/contracts/signing-rules.js';
 /** A record id of a path or a query: a positive whole number. */
 export function recordId(value: string | number, name = 'id'): number {
   const text = String(value).trim();
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw badRequest(ContractMessages.InvalidId, [text || name]);
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0)
+    throw badRequest(ContractMessages.InvalidId, [text || name]);
   return Number(text);
 }
 
@@ -90,7 +91,13 @@ export default async function contracts(scope: FastifyInstance): Promise<void> {
 
     app.get(
       `/contracts/${direction}/:id`,
-      { schema: { params: ContractIdParams, querystring: AccountQuery, response: { 200: ContractDetailsAnswer } } },
+      {
+        schema: {
+          params: ContractIdParams,
+          querystring: AccountQuery,
+          response: { 200: ContractDetailsAnswer },
+        },
+      },
       async (request) => {
         const caller = requireCaller(request);
         const contract = await contractDetails(
@@ -199,4 +206,3 @@ export default async function contracts(scope: FastifyInstance): Promise<void> {
     },
   );
 }
-
