@@ -4,6 +4,7 @@ import type { ContractDocumentsTable } from '../src/db/database.js';
 import { expectRefusal, insertUser, testServer, type TestServer } from './helpers.js';
 import { addClient, addContract, prepareReference } from './business-helpers.js';
 import { tokenFor } from './tokens.js';
+import { storeFile } from '../src/files/store.js';
 
 const A1 = '920001';
 const A2 = '920002';
@@ -41,8 +42,13 @@ function doc(contract_id: number, values: Partial<Insertable<ContractDocumentsTa
 beforeAll(async () => {
   server = await testServer({
     settings: { pageSize: 4 },
-    prepare: async (db) => {
+    prepare: async (db, settings) => {
       await prepareReference(db);
+      ids.file = await storeFile(db, settings, {
+        fileName: 'Main.PDF',
+        contentType: 'application/pdf',
+        bytes: new TextEncoder().encode('%PDF-1.4 demo'),
+      });
       clientUserId = await addClient(db, 'contracts@test', [
         { id: A1, platform_id: 1 },
         { id: A2, platform_id: 1 },
@@ -114,7 +120,7 @@ beforeAll(async () => {
       const rows = await db
         .insertInto('contract_documents')
         .values([
-          doc(ids.open, { name: 'Main.PDF' }),
+          doc(ids.open, { name: 'Main.PDF', stored_file_id: ids.file }),
           doc(ids.open, {
             name: 'Annex.pdf',
             is_manual: 1,
@@ -130,8 +136,8 @@ beforeAll(async () => {
             client_signed_at: '2026-01-04T10:00:00.000Z',
           }),
           doc(ids.open, { name: 'Notes.docx', is_signing_required: 0, signing_status: null }),
-          doc(ids.overdue, { name: 'Only.pdf', is_manual: 1 }),
-          doc(ids.foreign, { name: 'Foreign.pdf' }),
+          doc(ids.overdue, { name: 'Only.pdf', is_manual: 1, stored_file_id: ids.file }),
+          doc(ids.foreign, { name: 'Foreign.pdf', stored_file_id: ids.file }),
         ])
         .returning(['id', 'name'])
         .execute();
@@ -399,5 +405,47 @@ describe('discount approval', () => {
     const stored = await server.db.selectFrom('contract_discounts').selectAll().executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ reason: 'Moisture', approved_by_user_id: clientUserId });
     expectRefusal(await approve({ ContractId: ids.open, Discount: 12.5 }));
+  });
+});
+
+describe('document links', () => {
+  const url = (generated: number | string | null, manual: number | string | null) =>
+    `contractdocuments/downloadurl/${generated ?? 'null'}/${manual ?? 'null'}`;
+
+  it('answers a short-lived link of the file, served without the bearer token', async () => {
+    const body = (await get(url(ids['Main.PDF'], null))).json();
+    expect(body.Success).toBe(true);
+    const link = new URL(body.Data);
+    expect(link.pathname).toMatch(/^\/files\/[^/]+\/Main\.PDF$/);
+    expect(body.Data).not.toContain(client.slice('Bearer '.length));
+    const file = await server.app.inject({ method: 'GET', url: link.pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toContain('application/pdf');
+    expect(file.body).toBe('%PDF-1.4 demo');
+  });
+
+  it('finds a manual document by its manual id only', async () => {
+    expect((await get(url(null, ids['Only.pdf']))).json().Success).toBe(true);
+    expectRefusal(await get(url(ids['Only.pdf'], null)));
+  });
+
+  it.each([
+    [
+      'another client’s document',
+      () => url(ids['Foreign.pdf'], null),
+      'This document could not be found among your contract documents.',
+    ],
+    [
+      'a document without a file',
+      () => url(ids['Annex.pdf'] + 1, null),
+      'The file of this document is not available at the moment.',
+    ],
+  ])('refuses %s', async (_name, address, text) => {
+    expectRefusal(await get(address()), text);
+  });
+
+  it('is refused for a path without any id, and lets an act-as token read', async () => {
+    expect((await get(url(null, null))).statusCode).toBe(400);
+    expect((await get(url(ids['Main.PDF'], null), actAs)).json().Success).toBe(true);
   });
 });

@@ -24,6 +24,7 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { ContractsService } from '@/services/contracts/contracts-service';
+import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -63,6 +64,8 @@ export interface Services extends ShellServices {
   listCommon: ListCommon;
   clientsService: ClientsService;
   contractsService: ContractsService;
+  /** Opens documents by address and words the opener's failures. */
+  documentOpening: DocumentOpening;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -158,6 +161,7 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
     contractsService: new ContractsService(apiService),
+    documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).

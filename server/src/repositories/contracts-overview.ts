@@ -4,8 +4,8 @@ import type { Language } from '../i18n/languages.js';
 import { commodityName } from './commodity-names.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from './visibility.js';
+import { firstWaitingDocument, waitingDocumentCount, waitingToBeSigned } from './signing-queue.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
-import { waitingToBeSigned } from './contracts/signing-rules.js';
 
 const futuresFixedType = 5;
 /** Rows shown per direction in a commodity block of the overview. */
@@ -19,10 +19,6 @@ export function contractRowsQuery(
   signerUserId: number | null = null,
 ) {
   const waiting = waitingToBeSigned('d');
-  const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and ${waiting})`;
-  const firstUnsigned = sql<
-    number | null
-  >`(select min(d.id) from contract_documents d where d.contract_id = c.id and ${waiting})`;
   const firstUnsignedManual = sql<
     number | null
   >`(select max(d.is_manual) from contract_documents d where d.contract_id = c.id and ${waiting})`;
@@ -62,8 +58,8 @@ export function contractRowsQuery(
       'c.is_signing_processor_used',
       'c.is_agent',
       'c.primary_agent_id',
-      unsigned.as('unsigned_docs'),
-      firstUnsigned.as('first_unsigned_doc'),
+      waitingDocumentCount('c').as('unsigned_docs'),
+      firstWaitingDocument('c').as('first_unsigned_doc'),
       firstUnsignedManual.as('first_unsigned_manual'),
       userSigns.as('user_signs'),
     ]);

@@ -2,7 +2,11 @@ import type { Insertable } from 'kysely';
 import type { ContractDocumentsTable, ContractsTable, Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { filesFolder, storedFileRecord, storeFile } from '../files/store.js';
 import { accounts } from './directory.js';
+import { demoPdf, demoPng } from './demo-files.js';
 
 type DocumentRow = Insertable<ContractDocumentsTable>;
 
@@ -38,7 +42,7 @@ const at = (date: string, time = '14:30:00') => `${date}T${time}.000Z`;
  * upload failures, a document not yet signable, a manual one and one for another signer), discounts waiting
  * for approval and approved before, and a Ukraine contract at its tolerance.
  */
-export async function seedContracts(db: Db, _settings: Settings, today: Date): Promise<void> {
+export async function seedContracts(db: Db, settings: Settings, today: Date): Promise<void> {
   const now = localDateText(today);
   const miller = accounts.millerFarms.id;
   await db.transaction().execute(async (trx) => {
@@ -376,6 +380,26 @@ export async function seedContracts(db: Db, _settings: Settings, today: Date): P
       ])
       .execute();
 
+    // A contract with several documents to sign, of kinds a phone can and cannot show.
+    const several = added[9];
+    await trx
+      .updateTable('contracts')
+      .set({ is_signing_processor_used: 1 })
+      .where('id', '=', several)
+      .execute();
+    await trx
+      .insertInto('contract_documents')
+      .values([
+        document(several, { name: 'Side letter.pdf', document_type: 'Letter', created_at: created(6) }),
+        document(several, { name: 'Scale photo.png', document_type: 'Photo', created_at: created(5) }),
+        document(several, {
+          name: 'Moisture readings.dat',
+          document_type: 'Readings',
+          created_at: created(4),
+        }),
+      ])
+      .execute();
+
     // Brazil coffee: a CertiSign contract with a discount per bag to approve.
     const coffee = await insertContract({
       account_id: accounts.serraAlta.id,
@@ -435,4 +459,50 @@ export async function seedContracts(db: Db, _settings: Settings, today: Date): P
       });
     }
   });
+  await attachFiles(db, settings);
+}
+
+/** Files the demo documents open: unknown for one, gone from the disk for one, none at all for one. */
+const withoutFile = new Set(['Warehouse receipt.pdf']);
+const withFileGone = new Set(['Freight terms.pdf']);
+
+function fileOf(name: string): { contentType: string; bytes: Uint8Array } {
+  if (/\.png$/i.test(name)) return { contentType: 'image/png', bytes: demoPng() };
+  if (/\.pdf$/i.test(name))
+    return {
+      contentType: 'application/pdf',
+      bytes: demoPdf(name.replace(/\.pdf$/i, ''), ['Ferova demo document']),
+    };
+  if (/\.docx$/i.test(name))
+    return {
+      contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      bytes: new Uint8Array(Buffer.from('PK demo')),
+    };
+  return {
+    contentType: 'application/x-ferova-readings',
+    bytes: new Uint8Array(Buffer.from('moisture;14.2\n')),
+  };
+}
+
+/** Stores a file for every contract document that has none (the business records' documents included). */
+async function attachFiles(db: Db, settings: Settings): Promise<void> {
+  const documents = await db
+    .selectFrom('contract_documents')
+    .select(['id', 'name'])
+    .where('stored_file_id', 'is', null)
+    .orderBy('id')
+    .execute();
+  for (const doc of documents) {
+    if (withoutFile.has(doc.name)) continue;
+    const fileId = await storeFile(db, settings, { fileName: doc.name, ...fileOf(doc.name) });
+    await db
+      .updateTable('contract_documents')
+      .set({ stored_file_id: fileId })
+      .where('id', '=', doc.id)
+      .execute();
+    if (withFileGone.has(doc.name)) {
+      const record = await storedFileRecord(db, fileId);
+      if (record) await unlink(join(filesFolder(settings), record.storage_key));
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import type { Alerts } from '@/controls/alerts';
-import { ApiFailure, failureMessages } from '@/services/api/api-failure';
+import { failureMessages } from '@/services/api/api-failure';
 import type { ContractsService } from '@/services/contracts/contracts-service';
 import type { TextSets } from '@/services/languages/text-sets';
 import type { Ui } from '@/services/ui/ui';
@@ -18,8 +18,8 @@ export type OpenSigningPage = (
   actions: SigningActions,
 ) => unknown;
 
-/** Opens a file address in the device's document viewer; rejects with the texts to show. */
-export type OpenDocumentAt = (url: string) => Promise<void>;
+/** Opens a file address in the device's document viewer; answers null, or the texts of its failure. */
+export type OpenDocumentAt = (url: string) => Promise<string[] | null>;
 
 /** A document as the two operations name it. */
 export interface DocumentIds {
@@ -68,12 +68,8 @@ export class DocumentActions {
       return;
     }
     await ui.hideLoading();
-    if (!this.openDocumentAt) return;
-    try {
-      await this.openDocumentAt(url);
-    } catch (error) {
-      alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
-    }
+    const failure = this.openDocumentAt ? await this.openDocumentAt(url) : null;
+    if (failure) alerts.showErrors(failure);
   }
 
   /** Starts signing under the overlay; `done` runs once the outcome was reported, `failed` with the messages. */
@@ -93,24 +89,10 @@ export class DocumentActions {
   }
 }
 
-/** What the contract screens are connected to: the device's document viewer and the texts of its failures. */
-export interface DocumentDevices {
-  platform: { documents: { open(url: string): Promise<void> } };
-  texts: { t(key: string): string };
-}
-
-/** Connects a screen's document actions to the device's document viewer. */
-export function connectDocumentActions(actions: DocumentActions, devices: DocumentDevices): void {
-  actions.openDocumentAt = async (url) => {
-    try {
-      await devices.platform.documents.open(url);
-    } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
-      throw new ApiFailure([
-        devices.texts.t(
-          code === 53 ? 'MobileSpecific_File_NoAppForType' : 'MobileSpecific_File_UnableToOpen',
-        ),
-      ]);
-    }
-  };
+/** Connects a screen's document actions to the app's document opening. */
+export function connectDocumentActions(
+  actions: DocumentActions,
+  services: { documentOpening: { openDocumentAt(url: string): Promise<string[] | null> } },
+): void {
+  actions.openDocumentAt = (url) => services.documentOpening.openDocumentAt(url);
 }

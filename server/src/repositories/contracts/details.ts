@@ -10,13 +10,8 @@ import type { Language } from '../../i18n/languages.js';
 import { commodityName } from '../commodity-names.js';
 import { hiddenFieldsFor } from '../visibility.js';
 import type { ContractDirection } from './list.js';
-import {
-  signingSummary,
-  toContractDocument,
-  waitingToBeSigned,
-  type DocumentRecord,
-  type Signer,
-} from './signing-rules.js';
+import { signingSummary, toContractDocument, type DocumentRecord, type Signer } from './signing-rules.js';
+import { waitingToBeSigned } from '../signing-queue.js';
 
 const documentColumns = [
   'd.id',

@@ -9,7 +9,7 @@ import { BusinessMessages } from '../business-messages.js';
 import { commodityName } from '../commodity-names.js';
 import { contractRowsQuery, toContractRow } from '../contracts-overview.js';
 import { hiddenFieldsFor } from '../visibility.js';
-import { waitingToBeSigned } from './signing-rules.js';
+import { waitingToBeSigned } from '../signing-queue.js';
 
 export type ContractDirection = 'sales' | 'purchases';
 

@@ -1,14 +1,5 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { ContractDocument, SigningDocument } from '@ferova/common/wire/contracts';
 import { signingStatus } from '@ferova/common/wire/contracts';
-
-/**
- * A document waiting for the client's signature: signing is required and the client has neither signed
- * nor been sent past it (unsigned or only viewed). Every unsigned count, list and badge reads this one rule.
- */
-export function waitingToBeSigned(alias: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${sql.ref(`${alias}.is_signing_required`)} = 1 and ${sql.ref(`${alias}.signing_status`)} in (${signingStatus.Unsigned}, ${signingStatus.Viewed}))`;
-}
 
 /** Who is looking: the user, whether the token is look-only (acting as the client), and the moment. */
 export interface Signer {

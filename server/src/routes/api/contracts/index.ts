@@ -13,6 +13,9 @@ import {
   ContractListQuery,
   DeliveryPriceLinesAnswer,
   DeliveryPriceLinesQuery,
+  DocumentUrlAnswer,
+  DocumentUrlParams,
+  DocumentUrlQuery,
   UnsignedDocumentsAnswer,
 } from '@ferova/common/wire/contracts';
 import { badRequest, ok, refusal } from '../../../lib/envelope.js';
@@ -23,6 +26,7 @@ import {
   approvePendingDiscount,
   contractDetails,
   deliveryPriceLines,
+  ownedDocument,
   pendingDiscount,
   unsignedDocuments,
 } from '../../../repositories/contracts/details.js';
@@ -41,6 +45,8 @@ import {
 } from '../../../repositories/contracts/list.js';
 import { ContractMessages } from '../../../repositories/contracts/messages.js';
 import type { Signer } from '../../../repositories/contracts/signing-rules.js';
+import { fileLink } from '../../../files/links.js';
+import { storedFileRecord } from '../../../files/store.js';
 
 /** A record id of a path or a query: a positive whole number. */
 export function recordId(value: string | number, name = 'id'): number {
@@ -48,6 +54,11 @@ export function recordId(value: string | number, name = 'id'): number {
   if (!/^\d{1,9}$/.test(text) || Number(text) === 0)
     throw badRequest(ContractMessages.InvalidId, [text || name]);
   return Number(text);
+}
+
+/** A document id of a path: a record id, or "null" for the kind of document it is not. */
+function documentId(value: string): number | null {
+  return value === 'null' || value === '' ? null : recordId(value);
 }
 
 export function signerOf(caller: Caller): Signer {
@@ -203,6 +214,34 @@ export default async function contracts(scope: FastifyInstance): Promise<void> {
       );
       if (!documents) throw refusal(ContractMessages.ContractNotFound);
       return ok(documents);
+    },
+  );
+
+  app.get(
+    '/contractdocuments/downloadurl/:contractDocumentId/:manualContractDocumentId',
+    {
+      schema: {
+        params: DocumentUrlParams,
+        querystring: DocumentUrlQuery,
+        response: { 200: DocumentUrlAnswer },
+      },
+    },
+    async (request) => {
+      const caller = requireCaller(request);
+      const ids = {
+        contractDocumentId: documentId(request.params.contractDocumentId),
+        manualContractDocumentId: documentId(request.params.manualContractDocumentId),
+      };
+      if (ids.contractDocumentId === null && ids.manualContractDocumentId === null)
+        throw badRequest(ContractMessages.InvalidId, ['null']);
+      const document = await ownedDocument(app.db, ids, caller.accountIds);
+      if (!document) throw refusal(ContractMessages.DocumentNotFound);
+      const file =
+        document.stored_file_id === null
+          ? undefined
+          : await storedFileRecord(app.db, document.stored_file_id);
+      if (!file) throw refusal(ContractMessages.DocumentFileMissing);
+      return ok(fileLink(request, { id: file.id, fileName: file.file_name }, caller.userId));
     },
   );
 }
