@@ -6,3 +6,4 @@ export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
 export * from './contracts.js';
+export * from './analytics.js';
