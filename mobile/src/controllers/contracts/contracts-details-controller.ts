@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { ContractsService } from '@/services/contracts/contracts-service';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import type {
@@ -13,7 +14,9 @@ import { contractType } from '@/utils/code-tables';
 import { shown, signingBox, type SigningBox } from './contract-rules';
 import { DocumentActions } from './document-actions';
 
-type Needs = Pick<Services, 'contractsService' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'>;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'> & {
+  contractsService: ContractsService;
+};
 
 /** The three long tables of the screen, each with its show-all switch. */
 export type LongTable = 'settlements' | 'payments' | 'documents';

@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { ContractsService } from '@/services/contracts/contracts-service';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import type { Envelope } from '@/services/api/api-service';
@@ -20,10 +21,9 @@ import { filterUtils } from '@/utils/filter-utils';
 import { agentMark, shown, showCounterpartyField } from './contract-rules';
 import { DocumentActions } from './document-actions';
 
-type Needs = Pick<
-  Services,
-  'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'contractsService' | 'texts'
->;
+type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'> & {
+  contractsService: ContractsService;
+};
 
 /** The parameters of the list route beside the list machinery's own. */
 export interface ContractListParams extends ListRouteParams {

@@ -1,11 +1,14 @@
 import type { Services } from '@/app/services';
+import type { ContractsService } from '@/services/contracts/contracts-service';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import type { ContractRow, OverviewBlock } from '@/services/contracts/contracts-service';
 import { $kivContractFields } from '@/services/navigation/kiv-fields';
 import { agentMark, shown } from './contract-rules';
 
-type Needs = Pick<Services, 'contractsService' | 'stateService' | 'ui' | 'textSets' | 'listCommon'>;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'listCommon'> & {
+  contractsService: ContractsService;
+};
 
 /** Per commodity, the open contracts of the current month, sales and purchases apart, with the unsigned note. */
 export class ContractsOverviewController {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ApiService, Envelope } from '@/services/api/api-service';
 import { $api, path } from '@/services/api/api-paths';
 import type { FilterItem, ListRequest } from '@/services/list/list-types';
@@ -146,4 +147,21 @@ function idText(value: unknown): string {
 /** Rows of a list answer. */
 export function listRows(data: ContractListData | null | undefined): ContractRow[] {
   return data?.List ?? [];
+}
+
+const withService = new WeakMap<object, object>();
+
+/**
+ * The app's services together with the contract resources. The contract screens make them on first use,
+ * once per set of services, so that the app's start-up does not carry them.
+ */
+export function withContractsService<S extends { apiService: Pick<ApiService, 'get' | 'post'> }>(
+  services: S,
+): S & { contractsService: ContractsService } {
+  let made = withService.get(services) as (S & { contractsService: ContractsService }) | undefined;
+  if (!made) {
+    made = markRaw({ ...services, contractsService: markRaw(new ContractsService(services.apiService)) });
+    withService.set(services, made);
+  }
+  return made;
 }
