@@ -49,6 +49,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('contract_discounts')
     .columns(['contract_id', 'approved_at'])
     .execute();
+  // Whether an account holds agents' contracts at all: a probe, not a walk over all its contracts.
+  await db.schema
+    .createIndex('contracts_agent')
+    .on('contracts')
+    .column('account_id')
+    .where(sql.ref('is_agent'), '=', 1)
+    .execute();
   await db.insertInto('data_revisions').values({ name: 'contracts', revision: 0 }).execute();
   const bump = sql.raw("update data_revisions set revision = revision + 1 where name = 'contracts'");
   if (isSqlite(db)) {
@@ -81,6 +88,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
   if (!isSqlite(db)) await sql`drop function if exists bump_contracts_revision()`.execute(db);
   await db.deleteFrom('data_revisions').where('name', '=', 'contracts').execute();
+  await db.schema.dropIndex('contracts_agent').execute();
   await db.schema.dropTable('contract_discounts').execute();
   for (const column of [
     'stored_file_id',
