@@ -229,12 +229,19 @@ export class ContractsListController extends ListController<ContractRow> {
     this.services.clock.setTimeout(() => {
       if (!fresh || !status || preset) return void this.load(false, true);
       if (params.clearFilters === true) status.shouldDefaultSelection = false;
-      void this.loadStatuses(status).then(() => this.load(false, true));
+      void this.loadStatuses(status).then(async (failure) => {
+        await this.load(false, true);
+        // The list's success clears the alert area; the status items' failure stays in view.
+        if (failure.length > 0 && this.alerts.alerts.length === 0) this.alerts.showErrors(failure);
+      });
     }, 0);
   }
 
-  /** Loads the status items (a failure is shown and the list loads all the same) and writes their selection. */
-  private async loadStatuses(status: FilterDescriptor): Promise<void> {
+  /**
+   * Loads the status items and writes their selection; answers the messages of a failed load (shown, and the
+   * list loads all the same).
+   */
+  private async loadStatuses(status: FilterDescriptor): Promise<string[]> {
     await filterUtils.loadData(status, {
       ui: this.services.ui,
       alerts: this.alerts,
@@ -245,6 +252,7 @@ export class ContractsListController extends ListController<ContractRow> {
       for (const filter of this.filters) for (const item of filter.items ?? []) item.selected = false;
     this.request[statusProperty] = filterUtils.selectionText(status);
     this.chips = this.chipsNow();
+    return status.init === false ? [] : [...this.alerts.alerts];
   }
 
   private chipsNow() {
