@@ -30,6 +30,9 @@ const cropYear = {
   showValue: true,
 } as const;
 
+/** The request field a chip stands for, when it stands for one. */
+const propertyOf = (chip: object) => ('property' in chip ? chip.property : undefined);
+
 async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
@@ -92,15 +95,15 @@ describe('ContractsListController', () => {
     const { s, controller } = await setup({ empty: true, auxiliaryFilters: [unpriced, cropYear] });
     expect(listRequests(s)[0]).toContain('HasUnpricedQuantities=true');
     expect(listRequests(s)[0]).toContain('CropYear=2026');
-    const chip = controller.chips.find((c) => c.property === 'CropYear');
+    const chip = controller.chips.find((c) => propertyOf(c) === 'CropYear');
     expect(chip).toBeTruthy();
     controller.removeChip(chip!);
     await flush();
     const last = listRequests(s).at(-1)!;
     expect(last).toContain('HasUnpricedQuantities=true');
     expect(last).not.toContain('CropYear');
-    expect(controller.chips.map((c) => c.property)).toContain('HasUnpricedQuantities');
-    expect(controller.chips.map((c) => c.property)).not.toContain('CropYear');
+    expect(controller.chips.map(propertyOf)).toContain('HasUnpricedQuantities');
+    expect(controller.chips.map(propertyOf)).not.toContain('CropYear');
   });
 
   it('shows the failure of the status items and loads the list all the same', async () => {
