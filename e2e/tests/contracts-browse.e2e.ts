@@ -88,6 +88,22 @@ test.describe('contracts in English', () => {
     await settled(page);
     await expect(list.getByTestId('pager-top').getByTestId('pager-page')).toHaveValue('2');
 
+    // A sort header orders the list by its column.
+    await list.locator('th[data-sort="ContractNumber"] button').click();
+    await settled(page);
+    await expect(list.locator('th[data-sort="ContractNumber"]')).toHaveAttribute(
+      'aria-sort',
+      /ascending|descending/,
+    );
+    const order = await list.locator('th[data-sort="ContractNumber"]').getAttribute('aria-sort');
+    const shown = (
+      await list.getByTestId('contract-row').locator('td:nth-child(2) button').allInnerTexts()
+    ).map((text) => text.trim());
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.every((text) => /^S[A-Z]\d+$/.test(text))).toBe(true);
+    const sorted = [...shown].sort();
+    expect(shown).toEqual(order === 'ascending' ? sorted : sorted.reverse());
+
     // Search narrows the list and shows the term in a chip.
     await search(page, 'SC500001');
     await settled(page);
