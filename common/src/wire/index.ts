@@ -7,3 +7,4 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './contracts.js';
 export * from './analytics.js';
+export * from './price-fixing.js';
