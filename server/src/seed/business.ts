@@ -873,6 +873,7 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
                 settlement_date: addDays(date, 2),
                 invoice_type: purchase ? 'Final' : 'Settlement',
                 status: settlementStatus,
+                is_deferred: settlementStatus === 1 ? 1 : 0,
                 deferred_until: settlementStatus === 1 ? addMonths(firstDayOfMonth(now), 2) : null,
                 unit_id: unit,
                 net_quantity: quantitySettled,
