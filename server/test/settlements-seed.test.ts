@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './helpers.js';
+import { bearerFor } from './business-helpers.js';
+import { seedDemo } from '../src/seed/index.js';
+
+const today = new Date(2026, 4, 20, 12);
+let server: TestServer;
+
+async function getter(email: string) {
+  const user = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  const authorization = await bearerFor(server, user.id);
+  return async (url: string) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { authorization } });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.Success).toBe(true);
+    return body;
+  };
+}
+
+beforeAll(async () => {
+  server = await testServer({ prepare: (db, settings) => seedDemo(db, settings, today) });
+});
+afterAll(() => server.close());
+
+interface Row {
+  Id: number;
+  SettlementNo: string;
+  Status: number;
+  ContractCount: number;
+}
+
+describe('demo settlements and payments', () => {
+  it.each([
+    ['grower@ferova.test', 'GNO'],
+    ['cotton@ferova.test', 'CTN'],
+    ['brazil@ferova.test', 'BRA'],
+    ['brazil@ferova.test', 'CAF'],
+    ['ukraine@ferova.test', 'UKR'],
+  ])('give %s (%s) every status, contract count and invoice type', async (email, code) => {
+    const get = await getter(email);
+    const all = async (path: string) => {
+      const first = await get(`${path}?SearchTerm=-${code}-`);
+      const pages = Math.ceil(first.PagingInfo.TotalResults / first.PagingInfo.PageSize);
+      const rows: Row[] = [...first.Data.Items];
+      for (let page = 2; page <= pages; page++)
+        rows.push(...(await get(`${path}?SearchTerm=-${code}-&PagingData[Page]=${page}`)).Data.Items);
+      return rows;
+    };
+    const settlements = await all('/api/settlements');
+    expect(new Set(settlements.map((r) => r.Status))).toEqual(new Set([0, 1, 2, 3]));
+    expect(new Set(settlements.map((r) => Math.min(r.ContractCount, 2)))).toEqual(new Set([0, 1, 2]));
+    const invoices = await all('/api/settlements/purchases');
+    const types = await Promise.all(
+      invoices.map(async (r) => (await get(`/api/settlements/purchases/${r.Id}`)).Data.InvoiceType),
+    );
+    expect(new Set(types)).toEqual(
+      new Set(['Final', 'Invalid', 'PrePay', 'ServiceFee', 'Settlement', 'Proforma', 'Provisional']),
+    );
+    const richest = settlements.find((r) => r.ContractCount === 6)!;
+    const details = (await get(`/api/settlements/${richest.Id}`)).Data;
+    for (const list of ['Contracts', 'Payments', 'Shipments', 'Documents'])
+      expect(details[list].length, list).toBeGreaterThanOrEqual(6);
+    expect(details.Contracts.some((c: { PricePointCount: number }) => c.PricePointCount > 1)).toBe(true);
+    expect(details.Contracts.some((c: { DiscAmount: number }) => c.DiscAmount < 0)).toBe(true);
+
+    const payments = await get(`/api/payments/sales?SearchTerm=PAY-${code}-`);
+    const counts = new Set(
+      payments.Data.Items.map((p: { SettlementCount: number }) => Math.min(p.SettlementCount, 2)),
+    );
+    expect(counts).toEqual(new Set([0, 1, 2]));
+    const royalties = await Promise.all(
+      payments.Data.Items.map(
+        async (p: { Id: number }) => (await get(`/api/payments/sales/${p.Id}`)).Data.RoyaltyAmount,
+      ),
+    );
+    expect(royalties).toContain(0);
+    expect(royalties).toContain(null);
+  });
+
+  it('splits a Cotton payment seven ways, one line another client’s, adding up to its amount', async () => {
+    const get = await getter('cotton@ferova.test');
+    const payments = await get('/api/payments/sales?SearchTerm=PAY-CTN-');
+    const seven = payments.Data.Items.find((p: { SettlementCount: number }) => p.SettlementCount === 7);
+    const details = (await get(`/api/payments/sales/${seven.Id}`)).Data;
+    expect(details.PlatformType).toBe(2);
+    const lines = details.Settlements as { IsOwnedByClient: boolean; NetAmount: number }[];
+    expect(lines.filter((l) => !l.IsOwnedByClient)).toHaveLength(1);
+    expect(lines.reduce((s, l) => s + l.NetAmount, 0)).toBeCloseTo(details.NetAmount, 2);
+  });
+
+  it('shows a payment type whose text key has no text', async () => {
+    const get = await getter('grower@ferova.test');
+    const types = await get('/api/paymentfilter/types?type=sales');
+    expect(types.Data.map((t: { ResourceKey: string }) => t.ResourceKey)).toContain('PaymentType_Barter');
+  });
+});
