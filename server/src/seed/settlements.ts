@@ -11,6 +11,7 @@ import type { Db, PaymentsTable, SettlementsTable } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { addDays, localDateText } from '../lib/calendar.js';
 import { accounts } from './directory.js';
+import { kivPaymentFields, kivSettlementFields } from '../domain/fields.js';
 
 type Trx = Db;
 
@@ -42,6 +43,47 @@ const showcases: Showcase[] = [
 
 /** A cotton gin's account without users: its settlement is the other client's line of a Cotton split. */
 export const otherGin = { id: '200499', name: 'Lone Star Gin Co.', platform_id: 2, location_id: 4 };
+
+/**
+ * What the platforms hide of payments and settlements beyond the directory's defaults: the Brazilian
+ * deductions and values elsewhere; the coffee desk keeps slips but no contract filter; the Ukraine desk
+ * shows settlements without their amounts and shares (invoices always show them).
+ */
+const moreHidden: { area: 'payment' | 'settlement'; platforms: number[]; fields: number[] }[] = [
+  {
+    area: 'payment',
+    platforms: [1, 2, 5],
+    fields: [
+      kivPaymentFields.PrePayment,
+      kivPaymentFields.Interest,
+      kivPaymentFields.PriceDifference,
+      kivPaymentFields.DiscountApplied,
+      kivPaymentFields.Broken,
+      kivPaymentFields.Accrual,
+      kivPaymentFields.Others,
+      kivPaymentFields.NetValue,
+      kivPaymentFields.NetValueColumn,
+      kivPaymentFields.ScheduledDate,
+    ],
+  },
+  { area: 'payment', platforms: [6], fields: [kivPaymentFields.ContractNumberFilter] },
+  {
+    area: 'settlement',
+    platforms: [5],
+    fields: [
+      kivSettlementFields.GrossAmmount,
+      kivSettlementFields.DiscountAmount,
+      kivSettlementFields.ContractPrice,
+      kivSettlementFields.ContractDiscAmount,
+      kivSettlementFields.ContractTotalShrink,
+      kivSettlementFields.ContractPercentage,
+      kivSettlementFields.PaymentPercentage,
+      kivSettlementFields.ShipmentGrossQty,
+      kivSettlementFields.ShipmentShrinkQty,
+      kivSettlementFields.ShipmentPercentage,
+    ],
+  },
+];
 
 const invoiceTypes = ['Final', 'Invalid', 'PrePay', 'ServiceFee', 'Settlement', 'Proforma', 'Provisional'];
 

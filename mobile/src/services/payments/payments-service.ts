@@ -40,7 +40,10 @@ export class PaymentsService {
 
   /** The contracts of the payments, each with its slip; `SlipNumbers` goes out empty: the app narrows them itself. */
   getContractNumbers(request: unknown): Promise<Envelope<FilterItem[]>> {
-    return this.api.get<FilterItem[]>($api.payments.getContractNumbers, { ...asRecord(request), SlipNumbers: '' });
+    return this.api.get<FilterItem[]>($api.payments.getContractNumbers, {
+      ...asRecord(request),
+      SlipNumbers: '',
+    });
   }
 
   getPaidTo(request: unknown): Promise<Envelope<FilterItem[]>> {

@@ -7,7 +7,11 @@ import type {
   SettlementRow,
 } from '@ferova/common/wire/settlements';
 
-export type { SettlementDetails, SettlementOverviewItem, SettlementRow } from '@ferova/common/wire/settlements';
+export type {
+  SettlementDetails,
+  SettlementOverviewItem,
+  SettlementRow,
+} from '@ferova/common/wire/settlements';
 
 /** A settlement's or invoice's lines, as the server's schema defines them. */
 export type SettlementContractLine = SettlementDetails['Contracts'][number];
