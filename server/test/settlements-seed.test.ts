@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { bearerFor } from './business-helpers.js';
 import { seedDemo } from '../src/seed/index.js';
+import { kivSettlementFields } from '../src/domain/fields.js';
 
 const today = new Date(2026, 4, 20, 12);
 let server: TestServer;
@@ -91,6 +92,14 @@ describe('demo settlements and payments', () => {
     const lines = details.Settlements as { IsOwnedByClient: boolean; NetAmount: number }[];
     expect(lines.filter((l) => !l.IsOwnedByClient)).toHaveLength(1);
     expect(lines.reduce((s, l) => s + l.NetAmount, 0)).toBeCloseTo(details.NetAmount, 2);
+  });
+
+  it('hides the settlement amounts of the Ukraine desk on settlements only', async () => {
+    const get = await getter('ukraine@ferova.test');
+    const settlement = (await get('/api/settlements?SearchTerm=STL-UKR-')).Data.Items[0];
+    expect((await get(`/api/settlements/${settlement.Id}`)).Data.HiddenFields).toContain(
+      kivSettlementFields.GrossAmmount,
+    );
   });
 
   it('shows a payment type whose text key has no text', async () => {

@@ -172,6 +172,14 @@ export function seedSettlementsWith(keepFile: FileKeeper | null) {
         .insertInto('accounts')
         .values({ ...otherGin, show_cash_bid_price_change: 0 })
         .execute();
+      const hidden = moreHidden.flatMap(({ area, platforms, fields }) =>
+        platforms.flatMap((platform_id) => fields.map((field_id) => ({ area, platform_id, field_id }))),
+      );
+      await trx
+        .insertInto('hidden_fields')
+        .values(hidden)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       let seq = 0;
       for (const showcase of showcases) {
         seq = await seedShowcase(trx, showcase, now, keepFile, seq);
