@@ -25,6 +25,7 @@ import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { SettlementsService } from '@/services/settlements/settlements-service';
 import { PaymentsService } from '@/services/payments/payments-service';
+import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -66,6 +67,8 @@ export interface Services extends ShellServices {
   settlementsService: SettlementsService;
   invoicesService: SettlementsService;
   paymentsService: PaymentsService;
+  /** Opens documents by address and words the opener's failures. */
+  documentOpening: DocumentOpening;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -163,6 +166,7 @@ export function createServices(
     settlementsService: new SettlementsService(apiService, 'sales'),
     invoicesService: new SettlementsService(apiService, 'purchases'),
     paymentsService: new PaymentsService(apiService),
+    documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
