@@ -5,5 +5,6 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
+export * from './analytics.js';
 export * from './settlements.js';
 export * from './payments.js';
