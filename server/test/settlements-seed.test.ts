@@ -108,3 +108,79 @@ describe('demo settlements and payments', () => {
     expect(types.Data.map((t: { ResourceKey: string }) => t.ResourceKey)).toContain('PaymentType_Barter');
   });
 });
+
+describe('documents of the demo settlements', () => {
+  /** The documents of the showcase settlement of a platform, as its client sees them. */
+  async function showcaseDocuments(email: string, code: string) {
+    const get = await getter(email);
+    const rows = (await get(`/api/settlements?SearchTerm=STL-${code}-`)).Data.Items as Row[];
+    const showcase = rows.find((r) => r.ContractCount === 6)!;
+    const details = (await get(`/api/settlements/${showcase.Id}`)).Data;
+    return details.Documents as { Id: number; DocumentName: string; IsMyDocument: boolean }[];
+  }
+
+  async function downloadUrl(email: string, id: number, query = 'isMyDocument=false') {
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/settlements/${id}/downloadurl?${query}`,
+      headers: { authorization: await bearerFor(server, user.id) },
+    });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  it('hands out a short-lived link that opens the file, as a download when no viewer knows its type', async () => {
+    const documents = await showcaseDocuments('grower@ferova.test', 'GNO');
+    const cases: [RegExp, string, string][] = [
+      [/^Settlement .*\.pdf$/, 'application/pdf', 'inline'],
+      [/^Ledger .*\.kdx$/, 'application/x-ledger-export', 'attachment'],
+    ];
+    for (const [name, type, disposition] of cases) {
+      const document = documents.find((d) => name.test(d.DocumentName))!;
+      const { body } = await downloadUrl('grower@ferova.test', document.Id);
+      expect(body.Success).toBe(true);
+      const link = new URL(body.Data);
+      expect(link.pathname).toMatch(/^\/files\/[\w-]+\.[\w-]+\//);
+      const file = await server.app.inject({ method: 'GET', url: link.pathname });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toContain(type);
+      expect(file.headers['content-disposition']).toMatch(new RegExp(`^${disposition};`));
+    }
+  });
+
+  it.each([
+    [
+      'a document whose file has not arrived',
+      'grower@ferova.test',
+      /^Tax receipt/,
+      'isMyDocument=false',
+      'The file of this document is not available yet. Please try again later.',
+    ],
+    [
+      'another client’s document',
+      'cotton@ferova.test',
+      /^Settlement /,
+      'isMyDocument=false',
+      'This document was not found among your records.',
+    ],
+    [
+      'a document asked for as one of My Documents',
+      'grower@ferova.test',
+      /^Settlement /,
+      'isMyDocument=true',
+      'This document was not found among your records.',
+    ],
+  ])('refuses %s with a text the app shows', async (_label, email, name, query, text) => {
+    const document = (await showcaseDocuments('grower@ferova.test', 'GNO')).find((d) =>
+      name.test(d.DocumentName),
+    )!;
+    const { status, body } = await downloadUrl(email, document.Id, query);
+    expect(status).toBe(200);
+    expect(body.Success).toBe(false);
+    expect(body.Data.Reason).toBe(text);
+  });
+});

@@ -178,7 +178,7 @@ export const StatusFilterItemsAnswer = Envelope(
 
 export const DocumentUrlQuery = Type.Object({
   ...AccountQuery.properties,
-  isMyDocument: Type.Optional(Type.String({ maxLength: 5 })),
+  isMyDocument: Type.Optional(Type.String({ pattern: '^(true|false)$' })),
 });
 /** The address of one document, valid a few minutes. */
 export const DocumentUrlAnswer = Envelope(Type.String());

@@ -12,10 +12,11 @@ import type { Settings } from '../settings.js';
 import { addDays, localDateText } from '../lib/calendar.js';
 import { accounts } from './directory.js';
 import { kivPaymentFields, kivSettlementFields } from '../domain/fields.js';
+import { storeFile } from '../files/store.js';
 
 type Trx = Db;
 
-/** A file the showcase documents point at; attached when the file store holds it. */
+/** A file the showcase documents point at; a document without a body has no file in the portal yet. */
 export interface ShowcaseFile {
   name: string;
   type: string;
@@ -23,8 +24,8 @@ export interface ShowcaseFile {
   body: Buffer | null;
 }
 
-/** Stores a document's file and gives its `stored_files` id; null keeps the document without a file. */
-export type FileKeeper = (trx: Trx, accountId: string, file: ShowcaseFile) => Promise<number | null>;
+/** Stores a document's file and gives its `stored_files` id. */
+type FileKeeper = (trx: Trx, file: ShowcaseFile & { body: Buffer }) => Promise<number>;
 
 interface Showcase {
   account: { id: string; name: string; platform_id: number };
@@ -163,36 +164,36 @@ async function firstCommodity(trx: Trx, accountId: string, purchase: boolean): P
   return row?.commodity_id ?? null;
 }
 
-/** Seeds the showcase records; `keepFile` stores the documents' files (none: documents without files). */
-export function seedSettlementsWith(keepFile: FileKeeper | null) {
-  return async function seedSettlements(db: Db, _settings: Settings, today: Date): Promise<void> {
-    const now = localDateText(today);
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('accounts')
-        .values({ ...otherGin, show_cash_bid_price_change: 0 })
-        .execute();
-      const hidden = moreHidden.flatMap(({ area, platforms, fields }) =>
-        platforms.flatMap((platform_id) => fields.map((field_id) => ({ area, platform_id, field_id }))),
-      );
-      await trx
-        .insertInto('hidden_fields')
-        .values(hidden)
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      let seq = 0;
-      for (const showcase of showcases) {
-        seq = await seedShowcase(trx, showcase, now, keepFile, seq);
-      }
-    });
-  };
+/** Seeds the showcase records, their documents' files in the server's file store. */
+export async function seedSettlements(db: Db, settings: Settings, today: Date): Promise<void> {
+  const keepFile: FileKeeper = (trx, file) =>
+    storeFile(trx, settings, { fileName: file.name, contentType: file.contentType, bytes: file.body });
+  const now = localDateText(today);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('accounts')
+      .values({ ...otherGin, show_cash_bid_price_change: 0 })
+      .execute();
+    const hidden = moreHidden.flatMap(({ area, platforms, fields }) =>
+      platforms.flatMap((platform_id) => fields.map((field_id) => ({ area, platform_id, field_id }))),
+    );
+    await trx
+      .insertInto('hidden_fields')
+      .values(hidden)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    let seq = 0;
+    for (const showcase of showcases) {
+      seq = await seedShowcase(trx, showcase, now, keepFile, seq);
+    }
+  });
 }
 
 async function seedShowcase(
   trx: Trx,
   { account, code, brazil }: Showcase,
   now: string,
-  keepFile: FileKeeper | null,
+  keepFile: FileKeeper,
   start: number,
 ): Promise<number> {
   let seq = start;
@@ -368,7 +369,7 @@ async function seedShowcase(
       .execute();
   }
   for (const [index, file] of showcaseFiles(main.number).entries()) {
-    const storedId = file.body && keepFile ? await keepFile(trx, account.id, file) : null;
+    const storedId = file.body ? await keepFile(trx, { ...file, body: file.body }) : null;
     await trx
       .insertInto('settlement_documents')
       .values({

@@ -14,12 +14,10 @@ import type {
 import { funruralKey, invoiceTypeKey, kindOf } from './settlement-rules';
 import { ShowMore } from './show-more';
 
-/** Opens a document's address in the phone's viewer; resolves with the failure text, or null when it opened. */
-export type DocumentOpening = (url: string) => Promise<string | null>;
-
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'settlementsService' | 'invoicesService'> & {
-  openDocument: DocumentOpening;
-};
+type Needs = Pick<
+  Services,
+  'stateService' | 'ui' | 'textSets' | 'settlementsService' | 'invoicesService' | 'documentOpening'
+>;
 
 export type SettlementField = keyof typeof $kivSettlementFields;
 
@@ -122,7 +120,7 @@ export class SettlementDetailsController {
     } finally {
       await ui.hideLoading();
     }
-    const failure = await this.services.openDocument(url);
-    if (failure !== null) this.alerts.showError(failure);
+    const failure = await this.services.documentOpening.openDocumentAt(url);
+    if (failure !== null) this.alerts.showErrors(failure);
   }
 }

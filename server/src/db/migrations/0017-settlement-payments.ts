@@ -22,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       c.notNull().references('settlements.id').onDelete('cascade'),
     )
     // Null while the file has not reached the portal yet: the document is listed but cannot be opened.
-    .addColumn('stored_file_id', 'integer')
+    .addColumn('stored_file_id', 'integer', (c) => c.references('stored_files.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('document_type', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())

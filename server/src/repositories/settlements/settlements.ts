@@ -432,3 +432,30 @@ export const settlementStatusItems = [
   { Id: settlementStatus.partiallyPaid, Name: 'SettlementStatus_PartiallyPaid' },
   { Id: settlementStatus.paid, Name: 'SettlementStatus_Paid' },
 ];
+
+/**
+ * A document of a settlement or invoice of the accounts, with the stored file it opens: undefined when
+ * there is no such document among the accounts' records, a null file while its file has not reached
+ * the portal.
+ */
+export async function settlementDocumentFile(
+  db: Db,
+  documentId: number,
+  isMyDocument: boolean,
+  accountIds: readonly string[],
+): Promise<{ file: { id: number; fileName: string } | null } | undefined> {
+  const row = await db
+    .selectFrom('settlement_documents as d')
+    .innerJoin('settlements as s', 's.id', 'd.settlement_id')
+    .leftJoin('stored_files as f', 'f.id', 'd.stored_file_id')
+    .where('d.id', '=', documentId)
+    .where('d.is_my_document', '=', isMyDocument ? 1 : 0)
+    .where('s.account_id', 'in', ofAccounts(accountIds))
+    .select(['f.id as file_id', 'f.file_name'])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    file:
+      row.file_id !== null && row.file_name !== null ? { id: row.file_id, fileName: row.file_name } : null,
+  };
+}

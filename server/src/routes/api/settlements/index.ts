@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountQuery } from '@ferova/common/wire/envelope';
 import {
   ContractFilterItemsAnswer,
+  DocumentUrlAnswer,
+  DocumentUrlQuery,
   RecordIdParams,
   SettlementDetailsAnswer,
   SettlementFilterQuery,
@@ -23,6 +25,7 @@ import {
 import { badRequest, ok, refusal } from '../../../lib/envelope.js';
 import { listEnvelope, parseFilterIds } from '../../../lib/list-engine.js';
 import { requireCaller } from '../../../plugins/app/auth.js';
+import { fileLink } from '../../../files/links.js';
 import { BusinessMessages } from '../../../repositories/business-messages.js';
 import { parseDirection } from '../../../repositories/dashboard/index.js';
 import { hiddenFieldsFor } from '../../../repositories/visibility.js';
@@ -32,6 +35,7 @@ import {
   salesSettlementList,
   settlementContractItems,
   settlementDetails,
+  settlementDocumentFile,
   settlementOverview,
   settlementPaidToItems,
   settlementSlipItems,
@@ -113,6 +117,26 @@ export default async function settlements(scope: FastifyInstance): Promise<void>
       return ok(found.details);
     });
   }
+
+  app.get(
+    '/settlements/:id/downloadurl',
+    {
+      schema: { params: RecordIdParams, querystring: DocumentUrlQuery, response: { 200: DocumentUrlAnswer } },
+    },
+    async (request) => {
+      const caller = requireCaller(request);
+      const found = await settlementDocumentFile(
+        app.db,
+        Number(request.params.id),
+        request.query.isMyDocument === 'true',
+        caller.accountIds,
+      );
+      if (!found) throw refusal(SettlementMessages.DocumentNotFound, [], { reason: true });
+      if (!found.file) throw refusal(SettlementMessages.DocumentNotAvailable, [], { reason: true });
+      // A link of the caller's own: the server checks the proof, not a bearer token, when the viewer fetches it.
+      return ok(fileLink(request, found.file, caller.userId));
+    },
+  );
 
   const filterSchema = <A>(answer: A) => ({ querystring: SettlementFilterQuery, response: { 200: answer } });
   app.get(
