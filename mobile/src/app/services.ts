@@ -24,8 +24,6 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
-import { SettlementsService } from '@/services/settlements/settlements-service';
-import { PaymentsService } from '@/services/payments/payments-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -65,9 +63,6 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
-  settlementsService: SettlementsService;
-  invoicesService: SettlementsService;
-  paymentsService: PaymentsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
 }
@@ -173,9 +168,6 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
-    settlementsService: new SettlementsService(apiService, 'sales'),
-    invoicesService: new SettlementsService(apiService, 'purchases'),
-    paymentsService: new PaymentsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

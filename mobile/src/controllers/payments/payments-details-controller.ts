@@ -1,5 +1,6 @@
 import { $platformType } from '@/app/constants';
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import { createAlerts } from '@/controls/alerts';
 import { ShowMore } from '@/controllers/settlements/show-more';
 import { rowRoute } from '@/controllers/settlements/settlement-rules';
@@ -13,7 +14,8 @@ import type {
 } from '@/services/payments/payments-service';
 import { paymentKindOf, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'paymentsService'>;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+  Pick<SettlementAreaServices, 'paymentsService'>;
 
 export type PaymentField = keyof typeof $kivPaymentFields;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { withSettlementAreaServices } from '@/services/settlements/area-services';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import { filterUtils } from '@/utils/filter-utils';
 import { $kivPaymentFields } from '@/services/navigation/kiv-fields';
@@ -43,7 +44,7 @@ async function setup(hidden: number[], params: Record<string, unknown> = {}) {
     ]),
   );
   await s.fakeState.go('app.payments-list', { type: 'sales', id: '1', reload: true, ...params });
-  const controller = reactive(new PaymentsListController(s));
+  const controller = reactive(new PaymentsListController(withSettlementAreaServices(s)));
   controller.start();
   s.fakeClock.advance(0);
   await flush();

@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import type { Envelope } from '@/services/api/api-service';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, ListRequest, ListRouteParams } from '@/services/list/list-types';
@@ -8,7 +9,8 @@ import type { PaymentRow } from '@/services/payments/payments-service';
 import { filterUtils } from '@/utils/filter-utils';
 import { paymentKindOf, settlementCell, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'paymentsService'>;
+type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
+  Pick<SettlementAreaServices, 'paymentsService'>;
 
 const slips = 'SlipNumbers';
 const contracts = 'ContractIds';

@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import { $kivPaymentFields } from '@/services/navigation/kiv-fields';
@@ -7,7 +8,8 @@ import type { PaymentOverviewItem, PaymentRow } from '@/services/payments/paymen
 import { agentUtil } from '@/utils/code-tables';
 import { settlementCell, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'paymentsService'>;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+  Pick<SettlementAreaServices, 'paymentsService'>;
 
 /** The recent sales and purchase payments of each commodity. */
 export class PaymentsOverviewController {

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { DocumentOpenError } from '@/platform/types';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { $kivSettlementFields } from '@/services/navigation/kiv-fields';
+import { withSettlementAreaServices } from '@/services/settlements/area-services';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import { SettlementDetailsController } from './settlement-details-controller';
 import { funruralKey, invoiceTypeKey, settlementCells } from './settlement-rules';
@@ -43,7 +44,9 @@ async function setup(type: 'sales' | 'purchases', opened: () => Promise<void> = 
     id: 7,
   });
   const documentOpening = new DocumentOpening({ open: opened }, s.texts);
-  const controller = reactive(new SettlementDetailsController({ ...s, documentOpening }));
+  const controller = reactive(
+    new SettlementDetailsController({ ...withSettlementAreaServices(s), documentOpening }),
+  );
   await controller.load();
   return { s, controller };
 }

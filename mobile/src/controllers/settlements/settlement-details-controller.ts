@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import { $kivSettlementFields } from '@/services/navigation/kiv-fields';
@@ -14,10 +15,8 @@ import type {
 import { funruralKey, invoiceTypeKey, kindOf } from './settlement-rules';
 import { ShowMore } from './show-more';
 
-type Needs = Pick<
-  Services,
-  'stateService' | 'ui' | 'textSets' | 'settlementsService' | 'invoicesService' | 'documentOpening'
->;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'documentOpening'> &
+  Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 export type SettlementField = keyof typeof $kivSettlementFields;
 

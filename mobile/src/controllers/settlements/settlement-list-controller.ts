@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import type { Envelope } from '@/services/api/api-service';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, ListRequest, ListRouteParams } from '@/services/list/list-types';
@@ -8,10 +9,8 @@ import type { SettlementKind, SettlementRow } from '@/services/settlements/settl
 import { settlementStatus } from '@/utils/code-tables';
 import { kindOf, rowRoute, settlementCells } from './settlement-rules';
 
-type Needs = Pick<
-  Services,
-  'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'settlementsService' | 'invoicesService'
->;
+type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
+  Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 /** The settlements (sales) or invoices (purchases) of one commodity or all: filtered, searched, paged. */
 export class SettlementListController extends ListController<SettlementRow> {

@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import type { SettlementAreaServices } from '@/services/settlements/area-services';
 import { createAlerts } from '@/controls/alerts';
 import { failureMessages } from '@/services/api/api-failure';
 import { $kivSettlementFields } from '@/services/navigation/kiv-fields';
@@ -11,7 +12,8 @@ import type {
 import { agentUtil } from '@/utils/code-tables';
 import { kindOf, listRoute, rowRoute, settlementCells } from './settlement-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'settlementsService' | 'invoicesService'>;
+type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+  Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 /** The recent settlements (sales) or invoices (purchases) of each commodity. */
 export class SettlementsOverviewController {
