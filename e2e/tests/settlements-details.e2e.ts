@@ -112,15 +112,31 @@ test('a settlement without contracts is unapplied; Funrural and types read in Po
   await page.screenshot({ path: shot('settlement-unapplied-pt') });
 });
 
-test('an address of another client’s settlement shows the server’s refusal', async ({ page }) => {
+test('an address of another client’s settlement or payment shows the server’s refusal', async ({
+  page,
+  browser,
+}) => {
+  // The grower's own records, looked up in a session of the grower's.
+  const grower = await browser.newPage();
+  const growerSession = await signInViaApi(grower, 'grower@ferova.test');
+  const find = async (path: string) =>
+    (
+      await (
+        await grower.request.get(path, { headers: { Authorization: `Bearer ${growerSession.accessToken}` } })
+      ).json()
+    ).Data.Items[0] as { Id: number };
+  const settlement = await find('/api/settlements?SearchTerm=STL-GNO-9001');
+  const payment = await find('/api/payments/sales?SearchTerm=PAY-GNO-');
+  await grower.close();
+
   await signIn(page, 'cotton@ferova.test');
-  // The gin's settlement is a line of one of this client's payments, but it is not this client's.
-  const other = await page.request.get('/api/settlements?SearchTerm=STL-GIN');
-  expect((await other.json()).Data?.Items ?? []).toHaveLength(0);
-  await page.goto('/app/settlements/details/sales/STL-GNO-9001/1');
+  await page.goto(`/app/settlements/details/sales/STL-GNO-9001/${settlement.Id}`);
   await expect(page.getByText('This settlement or invoice was not found among your records.')).toBeVisible();
+  await expect(page.getByTestId('settlement-contracts')).toHaveCount(0);
   await expectAccessible(page, 'a refused settlement');
   await page.screenshot({ path: shot('settlement-refused-en') });
+  await page.goto(`/app/payments/details/sales/PAY-GNO/${payment.Id}`);
+  await expect(page.getByText('This payment was not found among your records.')).toBeVisible();
 });
 
 test('the overviews list recent settlements and invoices per commodity and open their lists', async ({
