@@ -166,3 +166,32 @@ test('the payments overview lists recent payments per commodity and opens the li
   await expect(page).toHaveURL(/\/app\/payments\/list\/sales\/\d+$/);
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
 });
+
+test('the coffee desk shows slips and coffee types, but filters payments by neither slip nor contract', async ({
+  page,
+}) => {
+  await signIn(page, 'brazil@ferova.test', 'pt-BR');
+  // The client's coffee account alone.
+  await page.addInitScript(() => window.localStorage.setItem('.account', '600310'));
+  await page.goto('/app/payments/list/sales/-');
+  await expect(page.getByTestId('payment-row').first()).toBeVisible();
+  await expect(page.getByTestId('payments-table').locator('thead')).toContainText('Romaneio nº');
+  await page.getByTestId('select-filter').click();
+  const dialog = page.getByTestId('filter-dialog');
+  await expect(dialog.getByTestId('filter-PaidToIds')).toBeVisible();
+  await expect(dialog.getByTestId('filter-SlipNumbers')).toHaveCount(0);
+  await expect(dialog.getByTestId('filter-ContractIds')).toHaveCount(0);
+  await page.getByTestId('filter-dialog-done').click();
+
+  await page.goto('/app/settlements/list/sales/-');
+  await expect(page.getByTestId('settlement-row').first()).toBeVisible();
+  await page.getByTestId('search-toggle').click();
+  await page.getByRole('searchbox').fill('STL-CAF-');
+  await page.getByRole('searchbox').press('Enter');
+  await expect(page.getByTestId('settlement-row').first()).toContainText('STL-CAF-');
+  await page.getByTestId('settlement-row').first().getByRole('link').click();
+  const fields = page.locator('.kiv-rec-fields');
+  await expect(fields.getByText('Arábica Bebida Dura')).toBeVisible();
+  await expectAccessible(page, 'a coffee settlement in Portuguese');
+  await page.screenshot({ path: shot('settlement-details-coffee-pt') });
+});
