@@ -195,3 +195,30 @@ test('the coffee desk shows slips and coffee types, but filters payments by neit
   await expectAccessible(page, 'a coffee settlement in Portuguese');
   await page.screenshot({ path: shot('settlement-details-coffee-pt') });
 });
+
+test('payment types read by their text keys in the filter and on the chip', async ({ page }) => {
+  await signIn(page, 'grower@ferova.test');
+  await page.goto('/app/payments/list/sales/-');
+  await expect(page.getByTestId('payment-row').first()).toBeVisible();
+  await page.getByTestId('select-filter').click();
+  const dialog = page.getByTestId('filter-dialog');
+  await dialog.getByTestId('filter-typeIds').click();
+  await expect(page.getByTestId('filter-dialog-title')).toHaveText('Filter by Type');
+  // A type whose key has no text shows the key itself.
+  await expect(dialog.locator('ion-checkbox', { hasText: 'PaymentType_Barter' })).toBeVisible();
+  // One item per type: the records that name a type by its key and those that name it by its text alike.
+  await expect(dialog.getByRole('checkbox', { name: 'Check', exact: true })).toHaveCount(1);
+  await dialog.getByRole('checkbox', { name: 'Check', exact: true }).click();
+  await expectAccessible(page, 'the payment type filter');
+  await page.getByTestId('filter-dialog-done').click();
+  await page.getByTestId('filter-dialog-done').click();
+  await expect(page.getByTestId('filter-chips')).toContainText('Check');
+  await expect(page.getByTestId('filter-chips')).not.toContainText('PaymentType_');
+  const types = () =>
+    page
+      .getByTestId('payment-row')
+      .evaluateAll((rows) => [
+        ...new Set(rows.map((row) => (row.children[2] as HTMLElement).innerText.trim())),
+      ]);
+  await expect.poll(types).toEqual(['Check']);
+});

@@ -929,7 +929,7 @@ export async function seedBusiness(db: Db, _settings: Settings, today: Date): Pr
                   is_purchase: purchase ? 1 : 0,
                   payment_number: `PAY-${String(300000 + paymentSeq * 7)}`,
                   payment_type: purchase ? 'Wire received' : brazil ? 'TED' : 'Check',
-                  payment_type_key: null,
+                  payment_type_key: purchase ? null : brazil ? 'PaymentType_TED' : 'PaymentType_Check',
                   paid_to: purchase ? desks.find((d) => d.platform_id === platform)!.name : account.name,
                   paid_date: paidDate < now ? paidDate : now,
                   document_date: addDays(date, 2),
