@@ -8,3 +8,4 @@ export * from './menu.js';
 export * from './analytics.js';
 export * from './settlements.js';
 export * from './payments.js';
+export * from './price-fixing.js';
