@@ -33,6 +33,7 @@ async function openFound(page: Page, kind: 'settlements' | 'invoices', search: s
 /** Scrolls the details to a section and saves the phone screen as it is. */
 async function shotAt(page: Page, heading: string, name: string) {
   await page.getByRole('heading', { name: heading, exact: true }).scrollIntoViewIfNeeded();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot(name) });
 }
 
@@ -58,6 +59,7 @@ test('a settlement shows its lines, folds its long tables and hides what its pla
   await expect(page.getByText('Counterparty Settlement Reference #')).toBeVisible();
   await expectAccessible(page, 'the settlement details');
   await expectTouchTargets(page.locator('[data-template="settlements/details"]'), 'the settlement details');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-details-en') });
   await shotAt(page, 'Contracts', 'settlement-details-contracts-en');
   await shotAt(page, 'Settlement Documents', 'settlement-details-documents-en');
@@ -86,6 +88,7 @@ test('an invoice always shows its amounts and shares; a settlement of the same p
   for (const shown of ['Price', 'Disc/Prem', 'Total Shrink', '% of Settlement'])
     await expect(contractHeader.getByText(shown, { exact: true }), shown).toBeVisible();
   await expectAccessible(page, 'the invoice details');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('invoice-details-en') });
 });
 
@@ -96,11 +99,13 @@ test('a settlement without contracts is unapplied; Funrural and types read in Po
   await page.goto('/app/settlements/list/sales/-');
   await expect(page.getByTestId('settlement-row').first()).toBeVisible();
   await expectAccessible(page, 'the settlements list in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlements-list-pt') });
   await openFound(page, 'settlements', 'STL-BRA-');
   const fields = page.locator('.kiv-rec-fields');
   await expect(fields.getByText('Funrural', { exact: true })).toBeVisible();
   await expect(fields.getByText('Isento', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-details-pt') });
 
   await openFound(page, 'settlements', 'STL-BRA-', 'Não aplicado');
@@ -109,6 +114,7 @@ test('a settlement without contracts is unapplied; Funrural and types read in Po
   // No invoice type: "-"; Funrural 0: "-".
   await expect(fields.locator('dd').nth(1)).toHaveText('-');
   await expectAccessible(page, 'an unapplied settlement in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-unapplied-pt') });
 });
 
@@ -134,6 +140,7 @@ test('an address of another client’s settlement or payment shows the server’
   await expect(page.getByText('This settlement or invoice was not found among your records.')).toBeVisible();
   await expect(page.getByTestId('settlement-contracts')).toHaveCount(0);
   await expectAccessible(page, 'a refused settlement');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-refused-en') });
   await page.goto(`/app/payments/details/sales/PAY-GNO/${payment.Id}`);
   await expect(page.getByText('This payment was not found among your records.')).toBeVisible();
@@ -146,11 +153,13 @@ test('the overviews list recent settlements and invoices per commodity and open 
   await page.goto('/app/settlements/overview/sales/-/-');
   await expect(page.getByRole('heading', { name: 'Recent Corn' })).toBeVisible();
   await expectAccessible(page, 'the settlements overview');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlements-overview-en') });
   await page.getByRole('link', { name: 'View all Corn Settlements' }).click();
   await expect(page).toHaveURL(/\/app\/settlements\/list\/sales\/1$/);
   await expect(page.getByTestId('settlement-row').first()).toBeVisible();
 
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlements-list-corn-en') });
 });
 
@@ -161,5 +170,6 @@ test('the invoices overview tells a commodity without recent invoices', async ({
   await expect(page.getByRole('heading', { name: 'Recent Corn' })).toBeVisible();
   await expect(page.getByText('Currently there are no recent Wheat invoices.')).toBeVisible();
   await expectAccessible(page, 'the invoices overview');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('invoices-overview-en') });
 });

@@ -39,6 +39,7 @@ test('a settlement’s documents open in the viewer, or tell why they cannot', a
   await expect(viewer).toHaveAttribute('data-kind', 'document');
   await expect(viewer.getByText('Settlement STL-GNO-9001.pdf')).toBeVisible();
   await expectAccessible(page, 'a settlement document in the viewer');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-document-viewer-en') });
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
@@ -55,6 +56,7 @@ test('a settlement’s documents open in the viewer, or tell why they cannot', a
   await expect(refusal).toBeVisible();
   await expect(page.getByText('No app that handles this file type.')).toHaveCount(0);
   await expect(refusal).toBeInViewport();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-document-missing-en') });
 });
 
@@ -67,5 +69,6 @@ test('document failures read in the language of the app', async ({ page }) => {
     page.getByText('O arquivo deste documento ainda não está disponível. Tente novamente mais tarde.'),
   ).toBeVisible();
   await expectAccessible(page, 'a document failure in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-document-missing-pt') });
 });

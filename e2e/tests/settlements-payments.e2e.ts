@@ -36,6 +36,7 @@ test('a Brazil payment shows its deductions and bank data; its splits have no co
   await page.goto('/app/payments/list/sales/-');
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
   await expectAccessible(page, 'the payments list in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payments-list-pt') });
 
   await openPayment(page, 'PAY-BRA-');
@@ -47,8 +48,10 @@ test('a Brazil payment shows its deductions and bank data; its splits have no co
   await expect(splits.locator('thead')).not.toContainText('Contrato nº');
   await expectAccessible(page, 'a Brazil payment in Portuguese');
   await expectTouchTargets(page.locator('[data-template="payments/details"]'), 'a Brazil payment');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-brazil-pt') });
   await page.getByRole('heading', { name: 'Rateios' }).scrollIntoViewIfNeeded();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-brazil-splits-pt') });
 });
 
@@ -101,8 +104,10 @@ test('a Cotton payment is split seven ways; another client’s line shows withou
   // The deductions of the Brazil platforms are not shown here.
   await expect(page.getByTestId('payment-fields').getByText('DPI Credits')).toHaveCount(0);
   await expectAccessible(page, 'a Cotton payment');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-cotton-en') });
   await gin.scrollIntoViewIfNeeded();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-cotton-splits-en') });
 
   // A split line of the client's own opens its settlement.
@@ -138,11 +143,13 @@ test('choosing a slip narrows the contracts; removing its chip lists them all ag
   await dialog.getByTestId('filter-ContractIds').click();
   await expect.poll(names).toEqual(ofSlip);
   await expectAccessible(page, 'the contract filter narrowed by a slip');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payments-filter-contracts-en') });
   await page.getByTestId('filter-dialog-done').click();
   await page.getByTestId('filter-dialog-done').click();
   await expect(page.getByTestId('filter-chips')).toContainText(slip);
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payments-list-slip-chip-en') });
 
   const chip = page.getByRole('button', { name: new RegExp(`^Remove filter .*${slip}`) });
@@ -158,6 +165,7 @@ test('the payments overview lists recent payments per commodity and opens the li
   await page.goto('/app/payments/overview/-/-');
   await expect(page.getByRole('heading', { name: /^Recent / }).first()).toBeVisible();
   await expectAccessible(page, 'the payments overview');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payments-overview-en') });
   await page
     .getByRole('link', { name: /^View all .* Sales Payments$/ })
@@ -193,6 +201,7 @@ test('the coffee desk shows slips and coffee types, but filters payments by neit
   const fields = page.locator('.kiv-rec-fields');
   await expect(fields.getByText('Arábica Bebida Dura')).toBeVisible();
   await expectAccessible(page, 'a coffee settlement in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('settlement-details-coffee-pt') });
 });
 
