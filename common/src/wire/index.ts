@@ -9,3 +9,5 @@ export * from './analytics.js';
 export * from './settlements.js';
 export * from './payments.js';
 export * from './price-fixing.js';
+export * from './cash-bids.js';
+export * from './offers.js';

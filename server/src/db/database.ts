@@ -4,6 +4,7 @@ import type { DirectoryTables } from './tables/directory.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
+import type { OfferTables } from './tables/offers.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
 
 export type * from './tables/columns.js';
@@ -12,6 +13,7 @@ export type * from './tables/directory.js';
 export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
+export type * from './tables/offers.js';
 export type * from './tables/price-fixing.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
@@ -20,6 +22,7 @@ export type Database = IdentityTables &
   SystemTables &
   BusinessTables &
   LimitTables &
+  OfferTables &
   PriceFixingTables;
 
 export type Db = Kysely<Database>;

@@ -4,13 +4,21 @@ import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedSettlements } from './settlements.js';
+import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedPriceFixing } from './price-fixing.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
 
 /** In order: the directory and users first, then what hangs off their accounts. */
-const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness, seedSettlements, seedPriceFixing];
+const steps: SeedStep[] = [
+  seedIdentity,
+  seedClientUsers,
+  seedBusiness,
+  seedCashBidsAndOffers,
+  seedSettlements,
+  seedPriceFixing,
+];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
 export async function seedDemo(db: Db, settings: Settings, today = new Date()): Promise<void> {

@@ -311,6 +311,8 @@ export interface CashBidsTable {
   fixed_price_currency: string | null;
   bid_at: string | null;
   updated_at: string;
+  /** The price before the last change. */
+  previous_price: number | null;
 }
 
 /** Counters that move with every change of a group of tables ('business': the dashboard's records). */

@@ -8,6 +8,8 @@ import menuLoaders from './menu-loaders/index.js';
 import analytics from './analytics/index.js';
 import settlements from './settlements/index.js';
 import priceFixing from './price-fixing/index.js';
+import cashBids from './cash-bids/index.js';
+import offers from './offers/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -21,4 +23,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(analytics);
   await app.register(settlements);
   await app.register(priceFixing);
+  await app.register(cashBids);
+  await app.register(offers);
 }
