@@ -44,16 +44,6 @@ async function listRequest(page: Page, path: string, tap: () => Promise<void>): 
   return query;
 }
 
-/** The list placeholder that is on screen, with the route and parameters it was opened with. */
-async function openedList(page: Page, template: string) {
-  const list = page.locator(`[data-template="${template}"]:not(.ion-page-hidden)`);
-  await expect(list).toBeVisible();
-  return {
-    route: await list.getAttribute('data-route'),
-    params: JSON.parse((await list.getAttribute('data-params')) ?? '{}') as Record<string, unknown>,
-  };
-}
-
 test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
   test('shows real figures, opens a second section, converts units and links into the lists', async ({
     page,
@@ -152,18 +142,22 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
     await openDashboard(page, 'grower@ferova.test', 'en-US');
     const corn = section(page, '1-sales');
     // The shipments list loads the week of the figure for the commodity and direction of its section.
-    const listRequest = page.waitForRequest((request) => /\/api\/shipments\/sales\?/.test(request.url()));
-    await corn.locator('[data-block="recent"] [data-range="w"]').click();
-    const query = new URL((await listRequest).url()).searchParams;
+    const query = await listRequest(page, 'shipments/sales', () =>
+      corn.locator('[data-block="recent"] [data-range="w"]').click(),
+    );
     expect(query.get('DateRangeData[Type]')).toBe('w');
     expect(query.get('CommodityId')).toBe('1');
     await expect(page).toHaveURL(/\/app\/shipments\/list\/sales\/1(\/-)?$/);
     await expect(page.locator('[data-template="shipments/list"]:not(.ion-page-hidden)')).toBeVisible();
     await page.goBack();
-    await section(page, '1-sales').locator('[data-block="payments"]').click();
-    const payments = await openedList(page, 'payments/list');
-    expect(payments.route).toBe('app.payments-list');
-    expect(payments.params).toMatchObject({ reload: true, dateRangeType: null });
+    // The payments of the figure's dates, with no preset range.
+    const payments = await listRequest(page, 'payments/sales', () =>
+      section(page, '1-sales').locator('[data-block="payments"]').click(),
+    );
+    expect(payments.get('CommodityId')).toBe('1');
+    expect(payments.get('DateRangeData[Type]')).toBeNull();
+    expect(payments.get('DateRangeData[StartDate]')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(page).toHaveURL(/\/app\/payments\/list\/sales\/1(\/-)?$/);
   });
 
   test('in Portuguese', async ({ page }) => {
