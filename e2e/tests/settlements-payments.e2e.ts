@@ -50,7 +50,7 @@ test('a Brazil payment shows its deductions and bank data; its splits have no co
   await expectTouchTargets(page.locator('[data-template="payments/details"]'), 'a Brazil payment');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-brazil-pt') });
-  await page.getByRole('heading', { name: 'Rateios' }).scrollIntoViewIfNeeded();
+  await page.getByRole('heading', { name: 'Divisões' }).scrollIntoViewIfNeeded();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('payment-details-brazil-splits-pt') });
 });
@@ -183,7 +183,7 @@ test('the coffee desk shows slips and coffee types, but filters payments by neit
   await page.addInitScript(() => window.localStorage.setItem('.account', '600310'));
   await page.goto('/app/payments/list/sales/-');
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
-  await expect(page.getByTestId('payments-table').locator('thead')).toContainText('Romaneio nº');
+  await expect(page.getByTestId('payments-table').locator('thead')).toContainText('Nº do romaneio');
   await page.getByTestId('select-filter').click();
   const dialog = page.getByTestId('filter-dialog');
   await expect(dialog.getByTestId('filter-PaidToIds')).toBeVisible();

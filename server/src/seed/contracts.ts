@@ -333,6 +333,7 @@ export async function seedContracts(db: Db, settings: Settings, today: Date): Pr
           is_purchase: 0,
           payment_number: `PAY-${String(960100 + n)}`,
           payment_type: 'Check',
+          payment_type_key: 'PaymentType_Check',
           paid_to: accounts.millerFarms.name,
           paid_date: addDays(day, 6),
           amount,
