@@ -3,12 +3,13 @@ import type { Settings } from '../settings.js';
 import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
+import { seedSigning } from './signing.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
 
 /** In order: the directory and users first, then what hangs off their accounts. */
-const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness];
+const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness, seedSigning];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
 export async function seedDemo(db: Db, settings: Settings, today = new Date()): Promise<void> {
@@ -28,6 +29,7 @@ export function demoAccountsSummary(settings: Settings): string {
     '  cotton@ferova.test          client, Cotton',
     '  brazil@ferova.test          client, Brazil and BrazilCoffee (pt-BR)',
     '  ukraine@ferova.test         client, UkraineGrainsAndOils (uk-UA)',
+    '  signer@ferova.test          client, GNO, contracts waiting to be signed',
     '  employee@staff.ferova.test  staff (role 1): client list and act-as',
     '  agent@agents.ferova.test    agent (role 3): client list and act-as',
     '  pending@ferova.test, deactivated@ferova.test, gdpr@ferova.test, terms@ferova.test, newclient@ferova.test',

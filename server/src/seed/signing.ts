@@ -1,0 +1,149 @@
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import { hashPassword } from '../identity/passwords.js';
+import { addDays, localDateText } from '../lib/calendar.js';
+import { foldText } from '../lib/text-fold.js';
+
+/** The demo client whose contracts wait for signing: the notification center in every form. */
+export const signingDemo = {
+  email: 'signer@ferova.test',
+  name: 'Robin Oakes',
+  account: { id: '100777', name: 'Oak Ridge Farms', platform_id: 1, location_id: 1 },
+};
+
+interface DemoDocument {
+  name: string;
+  /** 1 DocuSign, 2 CertiSign. */
+  processor: 1 | 2;
+  manual?: boolean;
+  /** Days from today until the document may be signed; none: it may be signed now. */
+  signableInDays?: number;
+}
+
+const doc = (name: string, processor: 1 | 2, extra: Partial<DemoDocument> = {}): DemoDocument => ({
+  name,
+  processor,
+  ...extra,
+});
+
+/**
+ * Each mix the notification center shows: may sign or only view, one document or several, DocuSign or
+ * CertiSign; the first contracts are the ones a demo signs from the panel and from the unsigned list.
+ */
+const demoContracts: { number: string; purchase?: boolean; documents: DemoDocument[] }[] = [
+  { number: 'SG-1001', documents: [doc('Contract SG-1001.pdf', 1)] },
+  { number: 'SG-1002', documents: [doc('Contract SG-1002.pdf', 1), doc('Amendment SG-1002-A.pdf', 1)] },
+  { number: 'SG-1003', purchase: true, documents: [doc('Contract SG-1003.pdf', 2)] },
+  {
+    number: 'SG-1004',
+    documents: [
+      doc('Contract SG-1004.pdf', 2),
+      doc('Amendment SG-1004-A.pdf', 2),
+      doc('Signed scan SG-1004.pdf', 2, { manual: true }),
+    ],
+  },
+  { number: 'SG-1005', documents: [doc('Contract SG-1005.pdf', 1, { signableInDays: 5 })] },
+  {
+    number: 'SG-1006',
+    purchase: true,
+    documents: [
+      doc('Contract SG-1006.pdf', 2, { signableInDays: 3 }),
+      doc('Amendment SG-1006-A.pdf', 2, { signableInDays: 3 }),
+    ],
+  },
+  { number: 'SG-1007', documents: [doc('Contract SG-1007.pdf', 1)] },
+  {
+    number: 'SG-1008',
+    documents: [
+      doc('Contract SG-1008.pdf', 1, { signableInDays: 7 }),
+      doc('Amendment SG-1008-A.pdf', 1, { signableInDays: 7 }),
+    ],
+  },
+  { number: 'SG-1009', documents: [doc('Contract SG-1009.pdf', 2, { signableInDays: 2 })] },
+];
+
+/** The signing demo client, its account and its contracts with documents waiting to be signed. */
+export async function seedSigning(db: Db, settings: Settings, today: Date): Promise<void> {
+  const passwordHash = await hashPassword(settings.demoPassword);
+  const day = localDateText(today);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('accounts')
+      .values({ ...signingDemo.account, show_cash_bid_price_change: 1 })
+      .execute();
+    const { id: userId } = await trx
+      .insertInto('users')
+      .values({
+        email: signingDemo.email,
+        display_name: signingDemo.name,
+        display_name_key: foldText(signingDemo.name),
+        password_hash: passwordHash,
+        role: 4,
+        preferred_language: 'en-US',
+        is_pending: 0,
+        is_active: 1,
+        must_accept_gdpr: 0,
+        must_accept_terms: 0,
+        is_onboarding: 0,
+        desk_reference_code: 'DESK-1',
+        business_unit_reference_code: 'BU-1',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('user_accounts')
+      .values({ user_id: userId, account_id: signingDemo.account.id })
+      .execute();
+
+    for (const [index, contract] of demoContracts.entries()) {
+      const contractDate = addDays(day, -10 - index);
+      const { id: contractId } = await trx
+        .insertInto('contracts')
+        .values({
+          account_id: signingDemo.account.id,
+          commodity_id: 1,
+          is_purchase: contract.purchase ? 1 : 0,
+          platform_id: 1,
+          contract_number: contract.number,
+          contract_type_id: 1,
+          contract_type_name: 'Cash',
+          status: 2,
+          crop_year: today.getFullYear(),
+          contract_date: contractDate,
+          start_date: addDays(day, 20),
+          end_date: addDays(day, 80),
+          unit_id: 1,
+          total_quantity: 5000 + index * 1000,
+          remaining_quantity: 5000 + index * 1000,
+          net_price: 4.5 + index / 10,
+          currency_code: 'USD',
+          currency_symbol: '$',
+          counterparty: signingDemo.account.name,
+          is_signing_processor_used: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('contract_documents')
+        .values(
+          contract.documents.map((document, order) => ({
+            contract_id: contractId,
+            name: document.name,
+            document_type: order === 0 ? 'Contract' : 'Amendment',
+            created_at: `${addDays(day, -index)}T${String(9 + order).padStart(2, '0')}:00:00.000Z`,
+            is_signing_required: 1,
+            signing_status: 1,
+            signing_processor_type: document.processor,
+            client_signed_at: null,
+            manager_signed_at: null,
+            is_manual: document.manual ? 1 : 0,
+            signable_from:
+              document.signableInDays === undefined
+                ? null
+                : `${addDays(day, document.signableInDays)}T00:00:00.000Z`,
+          })),
+        )
+        .execute();
+    }
+  });
+}
