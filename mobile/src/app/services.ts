@@ -23,6 +23,8 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
+import { ElectronicSignatureHandler } from '@/services/signing/electronic-signature-handler';
+import { signingReturnAddress } from '@/services/signing/return-address';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -61,6 +63,7 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
+  electronicSignatureHandler: ElectronicSignatureHandler;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -155,6 +158,13 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
+    electronicSignatureHandler: new ElectronicSignatureHandler({
+      apiService,
+      browser: platform.browser,
+      events,
+      textSets,
+      returnAddress: signingReturnAddress(config.url, globalThis.location?.href ?? 'http://localhost/'),
+    }),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
