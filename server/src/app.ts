@@ -22,6 +22,7 @@ import maintenance from './plugins/app/maintenance.js';
 import afterResponse from './plugins/app/after-response.js';
 import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
+import fileRoutes from './files/route.js';
 import { languageOf, type Language } from './i18n/languages.js';
 import { appConfig } from './app-config.js';
 
@@ -146,6 +147,8 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     },
     { prefix: '/api' },
   );
+
+  await app.register(fileRoutes);
 
   // The app's deployment settings: the address of this server and the client credentials it must send.
   // Read at every start, so revalidated: an unchanged record costs a 304.

@@ -60,6 +60,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Serves the OpenAPI description and its browsable page at /api/docs. */
   apiDocs: boolean;
+  /** How long a file link handed to the app stays valid. */
+  fileLinkSeconds: number;
   /** IANA time zone whose calendar days every day boundary follows ("today", date ranges). */
   timeZone: string;
   /** Switches on the offer screens and controls of the app. */
@@ -208,6 +210,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .map((o) => o.trim())
       .filter(Boolean),
     apiDocs: env.FEROVA_API_DOCS !== 'false',
+    fileLinkSeconds: int(env, 'FEROVA_FILE_LINK_SECONDS', 300),
     timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',

@@ -6,6 +6,8 @@ import * as accounts from '../src/repositories/accounts.js';
 import { testServer, testSettings, type TestServer } from './helpers.js';
 import { bearer, identityServer, signIn } from './identity-helpers.js';
 import { vi } from 'vitest';
+import Fastify from 'fastify';
+import headers, { allowFramingByApp } from '../src/plugins/external/headers.js';
 
 let server: TestServer;
 let grower: string;
@@ -25,6 +27,24 @@ describe('security headers', () => {
     expect(csp).toContain("worker-src 'self'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lets only a page that asks for it be framed, and only by the app itself', async () => {
+    const app = Fastify();
+    app.decorate('settings', testSettings());
+    await app.register(headers);
+    app.get('/framed', async (_request, reply) => {
+      allowFramingByApp(reply);
+      return 'signing page';
+    });
+    app.get('/plain', async () => 'other page');
+    const framed = await app.inject({ method: 'GET', url: '/framed' });
+    const plain = await app.inject({ method: 'GET', url: '/plain' });
+    await app.close();
+    expect(framed.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(framed.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
+    expect(plain.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(plain.headers['content-security-policy']).toContain("frame-src 'self' blob:");
   });
 
   it('sends HSTS only over TLS', async () => {

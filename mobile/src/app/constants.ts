@@ -42,29 +42,7 @@ export const $weekdays = [
   { id: 6, name: 'Weekday_Saturday' },
 ] as const;
 
-/** Values of a push notice's type field; "Aproved" is the server's spelling. */
-export const $notificationTypes = {
-  contractSigningStatusUpdate: 'contract',
-  newContractDocument: 'NewContractDocument',
-  newInvoiceDocument: 'NewInvoiceDocument',
-  newShipment: 'NewShipment',
-  updateShipment: 'UpdateShipment',
-  newVessel: 'NewVessel',
-  updateVessel: 'UpdateVessel',
-  shipmentDetails: 'ShipmentDetails',
-  newDocumentUploadedByAdmin: 'NewDocumentUploadedByAdmin',
-  newSettlement: 'NewSettlement',
-  newPayment: 'NewPayment',
-  newContractAmendment: 'NewContractAmendment',
-  newCounteroffer: 'NewCounteroffer',
-  newPriceFixation: 'NewPriceFixation',
-  packingList: 'PackingList',
-  agentDocumentSet: 'AgentDocumentSet',
-  endOfDeliveryPeriod: 'EndOfDeliveryPeriod',
-  fixationAccepted: 'FixationAccepted',
-  discountAprovedByClient: 'DiscountAprovedByClient',
-  newDiscountReceived: 'NewDiscountReceived',
-} as const;
+export { $notificationTypes } from '@ferova/common/notification-types';
 
 /** Every storage key of the app. */
 export const storageKeys = {

@@ -25,6 +25,7 @@ import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { ElectronicSignatureHandler } from '@/services/signing/electronic-signature-handler';
 import { signingReturnAddress } from '@/services/signing/return-address';
+import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -64,6 +65,8 @@ export interface Services extends ShellServices {
   listCommon: ListCommon;
   clientsService: ClientsService;
   electronicSignatureHandler: ElectronicSignatureHandler;
+  /** Opens documents by address and words the opener's failures. */
+  documentOpening: DocumentOpening;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -165,6 +168,7 @@ export function createServices(
       textSets,
       returnAddress: signingReturnAddress(config.url, globalThis.location?.href ?? 'http://localhost/'),
     }),
+    documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).

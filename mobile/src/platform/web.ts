@@ -1,5 +1,7 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
+import { overlayFrames, type OverlayFrames } from './overlay-frames';
+import { DocumentOpenError } from './types';
 import type {
   AnalyticsSink,
   AppLifecycle,
@@ -88,14 +90,20 @@ const webKeyboard: Keyboard = {
 
 const webSplash: Splash = { hide: async () => undefined };
 
-/** In a browser the "in-app" browser is a new tab; page loads inside it cannot be observed. */
+/**
+ * In a browser the in-app browser is a frame over the app (a pop-up window cannot be watched, and is
+ * blocked when opened after an await). Page loads are reported whenever the frame's page can be read,
+ * that is when it comes from this origin, as the signing pages' return address does.
+ */
 export class WebBrowser implements Browser {
+  constructor(private readonly frames: OverlayFrames = overlayFrames) {}
+
   async open(url: string): Promise<InAppBrowserHandle> {
-    const opened = window.open(url, '_blank', 'noopener');
+    const session = this.frames.open({ kind: 'browser', url, title: '', mimeType: '' });
     return {
-      close: async () => opened?.close(),
-      onPageLoad: () => () => undefined,
-      onClose: () => () => undefined,
+      close: async () => session.close(),
+      onPageLoad: (listener) => session.onPageLoad(listener),
+      onClose: (listener) => session.onClose(listener),
     };
   }
   openExternal(url: string): void {
@@ -103,9 +111,55 @@ export class WebBrowser implements Browser {
   }
 }
 
+/** File types the web viewer shows; for any other type there is no app in a browser (code 53). */
+export const viewableTypes = [
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'text/plain',
+];
+
+/** The document's name: the last part of its address, as the server puts it there. */
+export function documentName(url: string): string {
+  try {
+    const last = new URL(url, window.location.href).pathname.split('/').pop() ?? '';
+    return decodeURIComponent(last);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The web document opener: fetches the file (without credentials: the address carries its own proof)
+ * and shows it in the frame over the app. Fails with the HTTP status when the server refuses it, 0 when
+ * no answer came, and 53 for a type the viewer cannot show.
+ */
 export class WebDocumentOpener implements DocumentOpener {
-  async open(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
+  constructor(
+    private readonly frames: OverlayFrames = overlayFrames,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async open(url: string, mimeType?: string): Promise<void> {
+    let response: Response;
+    try {
+      response = await this.fetcher(url, { credentials: 'omit' });
+    } catch {
+      throw new DocumentOpenError(0);
+    }
+    if (!response.ok) throw new DocumentOpenError(response.status);
+    const type = (mimeType || response.headers.get('content-type') || '').split(';')[0].trim().toLowerCase();
+    if (!viewableTypes.includes(type)) throw new DocumentOpenError(53);
+    const objectUrl = URL.createObjectURL(new Blob([await response.arrayBuffer()], { type }));
+    const session = this.frames.open({
+      kind: 'document',
+      url: objectUrl,
+      title: documentName(url),
+      mimeType: type,
+    });
+    session.onClose(() => URL.revokeObjectURL(objectUrl));
   }
 }
 

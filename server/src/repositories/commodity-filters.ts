@@ -3,6 +3,7 @@ import type { Language } from '../i18n/languages.js';
 import { commodityName } from './commodity-names.js';
 import type { Direction } from '@ferova/common/wire/dashboard';
 import type { CommodityItem } from '@ferova/common/wire/menu';
+import { waitingToBeSigned } from './signing-queue.js';
 
 /** The record tables whose commodities the menus and the commodity filters list. */
 export type RecordTable = 'contracts' | 'shipments' | 'settlements' | 'payments';
@@ -53,8 +54,7 @@ export async function unsignedContractCount(db: Db, accountIds: readonly string[
           .selectFrom('contract_documents as d')
           .select('d.id')
           .whereRef('d.contract_id', '=', 'c.id')
-          .where('d.is_signing_required', '=', 1)
-          .where('d.signing_status', 'in', [1, 2]),
+          .where(waitingToBeSigned('d')),
       ),
     )
     .select((eb) => eb.fn.countAll<number>().as('count'))

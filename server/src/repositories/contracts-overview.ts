@@ -4,6 +4,7 @@ import type { Language } from '../i18n/languages.js';
 import { commodityName } from './commodity-names.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from './visibility.js';
+import { firstWaitingDocument, waitingDocumentCount } from './signing-queue.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 
 const futuresFixedType = 5;
@@ -12,10 +13,6 @@ const rowsPerBlock = 10;
 
 /** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
 export function contractRowsQuery(db: Db, accountIds: readonly string[], language: Language) {
-  const unsigned = sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
-  const firstUnsigned = sql<
-    number | null
-  >`(select min(d.id) from contract_documents d where d.contract_id = c.id and d.is_signing_required = 1 and d.signing_status in (1, 2))`;
   return db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
@@ -48,8 +45,8 @@ export function contractRowsQuery(db: Db, accountIds: readonly string[], languag
       'c.is_signing_processor_used',
       'c.is_agent',
       'c.primary_agent_id',
-      unsigned.as('unsigned_docs'),
-      firstUnsigned.as('first_unsigned_doc'),
+      waitingDocumentCount('c').as('unsigned_docs'),
+      firstWaitingDocument('c').as('first_unsigned_doc'),
     ]);
 }
 

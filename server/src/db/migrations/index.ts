@@ -10,6 +10,7 @@ import * as requestLimits from './0008-request-limits.js';
 import * as foldedNames from './0009-folded-names.js';
 import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
+import * as filesAndNotices from './0012-files-and-notices.js';
 import * as signing from './0014-signing.js';
 
 /** Every migration, by name; names sort in the order they apply. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0009-folded-names': foldedNames,
   '0010-act-as-parent-session': actAsParentSession,
   '0011-commodity-names': commodityNames,
+  '0012-files-and-notices': filesAndNotices,
   '0014-signing': signing,
 };

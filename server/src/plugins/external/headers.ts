@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** The origins of the app inside the native shells (Capacitor's iOS and Android web views). */
@@ -10,7 +10,8 @@ export const phoneShellOrigins = ['capacitor://localhost', 'https://localhost', 
 /**
  * Security headers for the app and the API, and CORS for the phone shells. The content-security policy
  * fits the app: its own scripts only, inline styles (Ionic sets them on its components), images and fonts
- * from itself or data addresses, its service worker at /app/, no framing by anyone.
+ * from itself or data addresses, its service worker at /app/, frames of its own pages and fetched files,
+ * no framing by anyone (pages meant for the web build's in-app browser use `allowFramingByApp`).
  */
 export default fp(async function headers(app: FastifyInstance) {
   await app.register(cors, {
@@ -37,6 +38,8 @@ export default fp(async function headers(app: FastifyInstance) {
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
+        // The web build's in-app browser and document viewer: pages of this server, fetched files.
+        frameSrc: ["'self'", 'blob:'],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
       },
@@ -70,3 +73,18 @@ export default fp(async function headers(app: FastifyInstance) {
     done();
   });
 });
+
+/**
+ * Lets the app of this origin show the answer in its in-app browser frame (the web build's signing
+ * pages and their return page); every other page stays unframeable.
+ */
+export function allowFramingByApp(reply: FastifyReply): void {
+  const policy = reply.getHeader('content-security-policy');
+  if (typeof policy === 'string') {
+    reply.header(
+      'content-security-policy',
+      policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+    );
+  }
+  reply.header('x-frame-options', 'SAMEORIGIN');
+}
