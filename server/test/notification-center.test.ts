@@ -167,13 +167,19 @@ describe('the notification center', () => {
     ).toBe(true);
   });
 
-  it('drops a document the user read from the center, for that user only', async () => {
+  it('drops the contract of a document the user read from the center, for that user only', async () => {
     expect(await markRead(client, docs.certi)).toMatchObject({ Success: true });
     expect(await markRead(client, docs.certi)).toMatchObject({ Success: true });
     expect(infoOf(await center(client), 'CERTI')).toBeUndefined();
     expect(await markRead(client, docs.severalFirst)).toMatchObject({ Success: true });
-    expect(infoOf(await center(client), 'SEVERAL')).toMatchObject({ UnsignedContractDocumentCount: 1 });
+    expect(infoOf(await center(client), 'SEVERAL')).toBeUndefined();
     expect(infoOf(await center(colleague), 'SEVERAL')).toMatchObject({ UnsignedContractDocumentCount: 2 });
+    // A document that comes later brings the contract back.
+    const later = await addDocument(contracts.several);
+    expect(infoOf(await center(client), 'SEVERAL')).toMatchObject({
+      UnsignedContractDocumentCount: 1,
+      ContractDocumentId: later,
+    });
   });
 
   it.each([

@@ -35,3 +35,13 @@ it('gives the signing demo client a notification item of every mix', async () =>
     for (const count of ['one', 'several'])
       for (const service of ['DocuSign', 'other']) expect(items).toContain(`${canSign}/${count}/${service}`);
 });
+
+it("leaves nothing waiting on the demo client's second account", async () => {
+  const token = await tokenFor(server, signingDemo.email);
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/api/notificationcenter?ClientId=${signingDemo.quietAccount.id}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.json()).toMatchObject({ Success: true, Data: [] });
+});

@@ -78,11 +78,22 @@ export async function notificationCenterItems(
     );
 }
 
-/** Marks the document read for the user; reading it twice changes nothing. */
-export async function markDocumentRead(db: Db, userId: number, documentId: number, now = new Date()) {
+/**
+ * Marks the notification of a document read for the user: the item is its contract, so every document of
+ * that contract waiting now leaves the user's list; one that comes later brings the contract back.
+ */
+export async function markNotificationRead(db: Db, userId: number, documentId: number, now = new Date()) {
+  const waiting = await db
+    .selectFrom('contract_documents as d')
+    .innerJoin('contract_documents as same', 'same.contract_id', 'd.contract_id')
+    .select('same.id')
+    .where('d.id', '=', documentId)
+    .where(waitingToBeSigned('same'))
+    .execute();
+  const ids = [...new Set([documentId, ...waiting.map((row) => row.id)])];
   await db
     .insertInto('notification_reads')
-    .values({ user_id: userId, contract_document_id: documentId, read_at: now.toISOString() })
+    .values(ids.map((id) => ({ user_id: userId, contract_document_id: id, read_at: now.toISOString() })))
     .onConflict((oc) => oc.columns(['user_id', 'contract_document_id']).doNothing())
     .execute();
 }

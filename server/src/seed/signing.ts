@@ -9,6 +9,8 @@ export const signingDemo = {
   email: 'signer@ferova.test',
   name: 'Robin Oakes',
   account: { id: '100777', name: 'Oak Ridge Farms', platform_id: 1, location_id: 1 },
+  /** A second account whose one contract is signed by all: nothing waits there. */
+  quietAccount: { id: '100778', name: 'Oak Ridge Storage', platform_id: 1, location_id: 2 },
 };
 
 interface DemoDocument {
@@ -18,6 +20,8 @@ interface DemoDocument {
   manual?: boolean;
   /** Days from today until the document may be signed; none: it may be signed now. */
   signableInDays?: number;
+  /** Signed by the client and the firm already. */
+  done?: boolean;
 }
 
 const doc = (name: string, processor: 1 | 2, extra: Partial<DemoDocument> = {}): DemoDocument => ({
@@ -30,7 +34,12 @@ const doc = (name: string, processor: 1 | 2, extra: Partial<DemoDocument> = {}):
  * Each mix the notification center shows: may sign or only view, one document or several, DocuSign or
  * CertiSign; the first contracts are the ones a demo signs from the panel and from the unsigned list.
  */
-const demoContracts: { number: string; purchase?: boolean; documents: DemoDocument[] }[] = [
+const demoContracts: {
+  number: string;
+  purchase?: boolean;
+  account?: string;
+  documents: DemoDocument[];
+}[] = [
   { number: 'SG-1001', documents: [doc('Contract SG-1001.pdf', 1)] },
   { number: 'SG-1002', documents: [doc('Contract SG-1002.pdf', 1), doc('Amendment SG-1002-A.pdf', 1)] },
   { number: 'SG-1003', purchase: true, documents: [doc('Contract SG-1003.pdf', 2)] },
@@ -60,6 +69,11 @@ const demoContracts: { number: string; purchase?: boolean; documents: DemoDocume
     ],
   },
   { number: 'SG-1009', documents: [doc('Contract SG-1009.pdf', 2, { signableInDays: 2 })] },
+  {
+    number: 'SG-2001',
+    account: signingDemo.quietAccount.id,
+    documents: [doc('Contract SG-2001.pdf', 1, { done: true })],
+  },
 ];
 
 /** The signing demo client, its account and its contracts with documents waiting to be signed. */
@@ -69,7 +83,12 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('accounts')
-      .values({ ...signingDemo.account, show_cash_bid_price_change: 1 })
+      .values(
+        [signingDemo.account, signingDemo.quietAccount].map((account) => ({
+          ...account,
+          show_cash_bid_price_change: 1,
+        })),
+      )
       .execute();
     const { id: userId } = await trx
       .insertInto('users')
@@ -92,7 +111,10 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('user_accounts')
-      .values({ user_id: userId, account_id: signingDemo.account.id })
+      .values([
+        { user_id: userId, account_id: signingDemo.account.id },
+        { user_id: userId, account_id: signingDemo.quietAccount.id },
+      ])
       .execute();
 
     for (const [index, contract] of demoContracts.entries()) {
@@ -100,7 +122,7 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
       const { id: contractId } = await trx
         .insertInto('contracts')
         .values({
-          account_id: signingDemo.account.id,
+          account_id: contract.account ?? signingDemo.account.id,
           commodity_id: 1,
           is_purchase: contract.purchase ? 1 : 0,
           platform_id: 1,
@@ -132,10 +154,10 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
             document_type: order === 0 ? 'Contract' : 'Amendment',
             created_at: `${addDays(day, -index)}T${String(9 + order).padStart(2, '0')}:00:00.000Z`,
             is_signing_required: 1,
-            signing_status: 1,
+            signing_status: document.done ? 4 : 1,
             signing_processor_type: document.processor,
-            client_signed_at: null,
-            manager_signed_at: null,
+            client_signed_at: document.done ? `${contractDate}T15:00:00.000Z` : null,
+            manager_signed_at: document.done ? `${addDays(contractDate, 1)}T10:00:00.000Z` : null,
             is_manual: document.manual ? 1 : 0,
             signable_from:
               document.signableInDays === undefined

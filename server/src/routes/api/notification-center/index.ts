@@ -10,7 +10,7 @@ import {
 } from '@ferova/common/wire/notification-center';
 import { ok, refusal } from '../../../lib/envelope.js';
 import { assertOwnedAccount, requireCaller, requireWritable } from '../../../plugins/app/auth.js';
-import { markDocumentRead, notificationCenterItems } from '../../../repositories/notification-center.js';
+import { markNotificationRead, notificationCenterItems } from '../../../repositories/notification-center.js';
 import { findSigningDocument } from '../../../repositories/signing.js';
 import { SigningMessages } from '../../../signing/messages.js';
 
@@ -51,7 +51,7 @@ export default async function notificationCenter(scope: FastifyInstance): Promis
       if (type !== contractDocumentType) throw refusal(SigningMessages.UnknownNotificationType, [type]);
       const document = await findSigningDocument(app.db, Number(id));
       assertOwnedAccount(request, document?.accountId);
-      await markDocumentRead(app.db, caller.userId, Number(id));
+      await markNotificationRead(app.db, caller.userId, Number(id));
       return ok(null);
     },
   );
