@@ -7,3 +7,4 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './signing.js';
 export * from './notification-center.js';
+export * from './contracts.js';

@@ -25,6 +25,7 @@ import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { ElectronicSignatureHandler } from '@/services/signing/electronic-signature-handler';
 import { signingReturnAddress } from '@/services/signing/return-address';
+import { ContractsService } from '@/services/contracts/contracts-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -65,6 +66,7 @@ export interface Services extends ShellServices {
   listCommon: ListCommon;
   clientsService: ClientsService;
   electronicSignatureHandler: ElectronicSignatureHandler;
+  contractsService: ContractsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
 }
@@ -168,6 +170,7 @@ export function createServices(
       textSets,
       returnAddress: signingReturnAddress(config.url, globalThis.location?.href ?? 'http://localhost/'),
     }),
+    contractsService: new ContractsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

@@ -7,6 +7,7 @@ import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import signing from './signing/index.js';
 import notificationCenter from './notification-center/index.js';
+import contracts from './contracts/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -19,4 +20,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(menuLoaders);
   await app.register(signing);
   await app.register(notificationCenter);
+  await app.register(contracts);
 }
