@@ -11,6 +11,7 @@ import { SectionOpeners } from './shell/section-openers';
 import { SessionView } from './shell/session-view';
 import { SideMenu, type SideMenuElement } from './shell/side-menu';
 import { SignOut } from './shell/sign-out';
+import { LogViewer } from './shell/log-viewer';
 
 export type RootNeeds = Pick<
   Services,
@@ -41,6 +42,8 @@ export interface RootOptions {
   sideMenu: SideMenuElement;
   /** The sign-out confirmation dialog; it closes with "logout" when confirmed. */
   logoutDialog: Component;
+  /** Loads the log dialog of debug builds. */
+  logDialog?: () => Promise<Component>;
   push?: PushHooks;
   /** Whether the focused element takes typing (the on-screen keyboard stays open for it). */
   focusTakesText?: () => boolean;
@@ -73,6 +76,7 @@ export class RootController {
   readonly banner: ImpersonationBanner;
   readonly signOut: SignOut;
   readonly notifications: NotificationCenter;
+  readonly logViewer: LogViewer;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
 
@@ -91,6 +95,10 @@ export class RootController {
       closeMenu: () => this.menu.close(),
       refresh: () => this.refresh(),
     });
+    this.logViewer = new LogViewer(
+      services,
+      options.logDialog ?? (() => Promise.reject(new Error('no log dialog given'))),
+    );
   }
 
   /** Registers the shell's listeners; call it on the reactive object, once. */
@@ -264,6 +272,7 @@ export class RootController {
   private async onMaintenance(): Promise<void> {
     await this.services.stateService.go('app.maintenance');
     await this.signOut.hide();
+    await this.logViewer.hide();
     this.menu.openPanel('languages');
   }
 

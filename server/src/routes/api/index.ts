@@ -8,6 +8,7 @@ import menuLoaders from './menu-loaders/index.js';
 import signing from './signing/index.js';
 import notificationCenter from './notification-center/index.js';
 import contracts from './contracts/index.js';
+import analytics from './analytics/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -21,4 +22,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(signing);
   await app.register(notificationCenter);
   await app.register(contracts);
+  await app.register(analytics);
 }
