@@ -24,7 +24,7 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
-import { ElectronicSignatureHandler } from '@/services/signing/electronic-signature-handler';
+import { lazySignatureHandler, type SignatureHandler } from '@/services/signing/lazy-signature-handler';
 import { signingReturnAddress } from '@/services/signing/return-address';
 import { ContractsService } from '@/services/contracts/contracts-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
@@ -66,7 +66,7 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
-  electronicSignatureHandler: ElectronicSignatureHandler;
+  electronicSignatureHandler: SignatureHandler;
   contractsService: ContractsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
@@ -173,13 +173,13 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
-    electronicSignatureHandler: new ElectronicSignatureHandler({
+    electronicSignatureHandler: lazySignatureHandler(() => ({
       apiService,
       browser: platform.browser,
       events,
       textSets,
       returnAddress: signingReturnAddress(config.url, globalThis.location?.href ?? 'http://localhost/'),
-    }),
+    })),
     contractsService: new ContractsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };

@@ -6,7 +6,6 @@ import type { CurrentRoute } from '@/services/navigation/state-service';
 import { ConnectivityTracker, type PushHooks } from '@/utils/connectivity-tracker';
 import { ImpersonationBanner } from './shell/impersonation-banner';
 import { LanguageSwitch } from './shell/language-switch';
-import { NotificationCenter } from './shell/notification-center';
 import { SectionOpeners } from './shell/section-openers';
 import { SessionView } from './shell/session-view';
 import { SideMenu, type SideMenuElement } from './shell/side-menu';
@@ -35,7 +34,6 @@ export type RootNeeds = Pick<
   | 'analytics'
   | 'log'
   | 'maintenanceService'
-  | 'electronicSignatureHandler'
 >;
 
 export interface RootOptions {
@@ -75,7 +73,6 @@ export class RootController {
   readonly openers: SectionOpeners;
   readonly banner: ImpersonationBanner;
   readonly signOut: SignOut;
-  readonly notifications: NotificationCenter;
   readonly logViewer: LogViewer;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
@@ -91,10 +88,6 @@ export class RootController {
     this.openers = new SectionOpeners(services, this.session);
     this.banner = new ImpersonationBanner(services);
     this.signOut = new SignOut(services, options.logoutDialog, () => this.menu.close(), options.push);
-    this.notifications = new NotificationCenter(services, {
-      closeMenu: () => this.menu.close(),
-      refresh: () => this.refresh(),
-    });
     this.logViewer = new LogViewer(
       services,
       options.logDialog ?? (() => Promise.reject(new Error('no log dialog given'))),
