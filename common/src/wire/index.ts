@@ -5,10 +5,7 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
-<<<<<<< HEAD
+export * from './contracts.js';
+export * from './analytics.js';
 export * from './signing.js';
 export * from './notification-center.js';
-export * from './contracts.js';
-=======
-export * from './analytics.js';
->>>>>>> main
