@@ -51,3 +51,17 @@ export function watchReports(page: Page): string[] {
   });
   return reports;
 }
+
+/** The id of a contract, read from the server's database. */
+export function contractIdOf(contractNumber: string): number {
+  const db = new Database(join(dataDir(), 'ferova.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('select id from contracts where contract_number = ?').get(contractNumber) as
+      | { id: number }
+      | undefined;
+    if (!row) throw new Error(`no contract ${contractNumber}`);
+    return row.id;
+  } finally {
+    db.close();
+  }
+}

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { signingProcessor, signingStatus } from './contracts.js';
 import { ClientIdField, Envelope, LangField } from './envelope.js';
 
 /** A document id in a path: digits, or "null" where the app has none. */
@@ -45,10 +46,8 @@ export type UpdateStatusBody = Static<typeof UpdateStatusBody>;
 
 export const UpdateStatusAnswer = Envelope(Type.Null());
 
-/** Signing states of a contract document (`$signingStatus`). */
-export const signingStatus = { Unsigned: 1, Viewed: 2, Signed: 3, Done: 4, Pending: 6 } as const;
+// The signing states (`$signingStatus`) and services (`$signingProcessor`) are the contract records' own.
+export { signingProcessor, signingStatus };
 export type SigningStatus = (typeof signingStatus)[keyof typeof signingStatus];
 
-/** Electronic signing services (`$signingProcessor`). */
-export const signingProcessor = { DocuSign: 1, CertiSign: 2 } as const;
 export type SigningProcessor = (typeof signingProcessor)[keyof typeof signingProcessor];

@@ -13,6 +13,13 @@ export const signingDemo = {
   quietAccount: { id: '100778', name: 'Oak Ridge Storage', platform_id: 1, location_id: 2 },
 };
 
+/** The demo client who signs from the contract screens: the unsigned list, its documents dialog and the details. */
+export const contractSigningDemo = {
+  email: 'pen@ferova.test',
+  name: 'Jordan Pike',
+  account: { id: '100779', name: 'Pike Creek Farms', platform_id: 1, location_id: 1 },
+};
+
 interface DemoDocument {
   name: string;
   /** 1 DocuSign, 2 CertiSign. */
@@ -34,12 +41,14 @@ const doc = (name: string, processor: 1 | 2, extra: Partial<DemoDocument> = {}):
  * Each mix the notification center shows: may sign or only view, one document or several, DocuSign or
  * CertiSign; the first contracts are the ones a demo signs from the panel and from the unsigned list.
  */
-const demoContracts: {
+interface DemoContract {
   number: string;
   purchase?: boolean;
   account?: string;
   documents: DemoDocument[];
-}[] = [
+}
+
+const demoContracts: DemoContract[] = [
   { number: 'SG-1001', documents: [doc('Contract SG-1001.pdf', 1)] },
   { number: 'SG-1002', documents: [doc('Contract SG-1002.pdf', 1), doc('Amendment SG-1002-A.pdf', 1)] },
   { number: 'SG-1003', purchase: true, documents: [doc('Contract SG-1003.pdf', 2)] },
@@ -76,26 +85,45 @@ const demoContracts: {
   },
 ];
 
-/** The signing demo client, its account and its contracts with documents waiting to be signed. */
+/** The contract screens' signing cases: one document, several (the documents dialog), CertiSign; one kept unsigned. */
+const contractScreenContracts: DemoContract[] = [
+  { number: 'SP-3001', documents: [doc('Contract SP-3001.pdf', 1)] },
+  { number: 'SP-3002', documents: [doc('Contract SP-3002.pdf', 1), doc('Amendment SP-3002-A.pdf', 1)] },
+  { number: 'SP-3003', documents: [doc('Contract SP-3003.pdf', 2)] },
+  { number: 'SP-3004', documents: [doc('Contract SP-3004.pdf', 1)] },
+  { number: 'SP-3005', documents: [doc('Contract SP-3005.pdf', 1)] },
+];
+
+interface DemoClient {
+  email: string;
+  name: string;
+  accounts: { id: string; name: string; platform_id: number; location_id: number }[];
+  contracts: DemoContract[];
+}
+
+/** The signing demo clients, their accounts and their contracts with documents waiting to be signed. */
 export async function seedSigning(db: Db, settings: Settings, today: Date): Promise<void> {
   const passwordHash = await hashPassword(settings.demoPassword);
-  const day = localDateText(today);
+  const clients: DemoClient[] = [
+    { ...signingDemo, accounts: [signingDemo.account, signingDemo.quietAccount], contracts: demoContracts },
+    { ...contractSigningDemo, accounts: [contractSigningDemo.account], contracts: contractScreenContracts },
+  ];
+  for (const client of clients) await seedClient(db, client, passwordHash, localDateText(today), today);
+}
+
+async function seedClient(db: Db, client: DemoClient, passwordHash: string, day: string, today: Date) {
+  const [firstAccount] = client.accounts;
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('accounts')
-      .values(
-        [signingDemo.account, signingDemo.quietAccount].map((account) => ({
-          ...account,
-          show_cash_bid_price_change: 1,
-        })),
-      )
+      .values(client.accounts.map((account) => ({ ...account, show_cash_bid_price_change: 1 })))
       .execute();
     const { id: userId } = await trx
       .insertInto('users')
       .values({
-        email: signingDemo.email,
-        display_name: signingDemo.name,
-        display_name_key: foldText(signingDemo.name),
+        email: client.email,
+        display_name: client.name,
+        display_name_key: foldText(client.name),
         password_hash: passwordHash,
         role: 4,
         preferred_language: 'en-US',
@@ -111,18 +139,15 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('user_accounts')
-      .values([
-        { user_id: userId, account_id: signingDemo.account.id },
-        { user_id: userId, account_id: signingDemo.quietAccount.id },
-      ])
+      .values(client.accounts.map((account) => ({ user_id: userId, account_id: account.id })))
       .execute();
 
-    for (const [index, contract] of demoContracts.entries()) {
+    for (const [index, contract] of client.contracts.entries()) {
       const contractDate = addDays(day, -10 - index);
       const { id: contractId } = await trx
         .insertInto('contracts')
         .values({
-          account_id: contract.account ?? signingDemo.account.id,
+          account_id: contract.account ?? firstAccount.id,
           commodity_id: 1,
           is_purchase: contract.purchase ? 1 : 0,
           platform_id: 1,
@@ -140,7 +165,7 @@ export async function seedSigning(db: Db, settings: Settings, today: Date): Prom
           net_price: 4.5 + index / 10,
           currency_code: 'USD',
           currency_symbol: '$',
-          counterparty: signingDemo.account.name,
+          counterparty: firstAccount.name,
           is_signing_processor_used: 1,
         })
         .returning('id')
