@@ -101,6 +101,9 @@ test.describe('signing from the contract screens', () => {
     await expect(signed).toContainText('Signed');
     await expect(signed.getByRole('button', { name: 'DocuSign document' })).toBeVisible();
     await expect(signed.getByTestId('sign-document')).toHaveCount(0);
+    await expect(box(page)).toContainText('Waiting for Palbrook signature.');
+    await expect(box(page).getByRole('button', { name: 'Sign Now' })).toHaveCount(0);
+    await expect(box(page).getByRole('button', { name: 'View PDF' })).toBeVisible();
     await page.screenshot({ path: shot('signing-details-signed-en') });
   });
 
@@ -153,6 +156,7 @@ test.describe('signing from the contract screens', () => {
     await answerSigningPage(page, 'Sign');
     await expect(document).toContainText('Signed');
     await expect(document.getByRole('button', { name: 'DocuSign document' })).toBeVisible();
+    await expect(box(page)).toContainText('Waiting for Palbrook signature.');
     expect(documentStates('SP-3004').map((d) => d.status)).toEqual([3]);
   });
 

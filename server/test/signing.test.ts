@@ -185,6 +185,29 @@ describe('signing a document through the sandbox service', () => {
     expect((await statusOf(docs[name])).signing_status).toBe(status);
   });
 
+  it('the contract details follow: viewed still offers signing, signed tells when and offers nothing', async () => {
+    const single = await addContract(server.db, {
+      account_id: ACCOUNT,
+      contract_number: 'S-101',
+      is_signing_processor_used: 1,
+    });
+    const id = await addDocument(single);
+    const summary = async () => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/api/contracts/sales/${single}`,
+        headers: bearer(signer),
+      });
+      return response.json().Data.SigningDocument;
+    };
+    await sign(signer, id, 'view');
+    expect(await summary()).toMatchObject({ Status: 2, CanUserSign: true, UnsignedDocumentsCount: 1 });
+    await sign(signer, id, 'sign');
+    const signed = await summary();
+    expect(signed).toMatchObject({ Status: 3, CanUserSign: false, UnsignedDocumentsCount: 0 });
+    expect(signed.ClientSignedOn).not.toBeNull();
+  });
+
   it('raises a "contract" notice for the account users when the state changes, and none for a cancel', async () => {
     const before = await server.db.selectFrom('notices').select('id').execute();
     const fresh = await addDocument(contractId);
