@@ -28,10 +28,7 @@ export async function openNotifications(page: Page): Promise<void> {
 
 /** The notification item of a contract. */
 export const notice = (page: Page, contractNumber: string) =>
-  page
-    .getByTestId('panel-notifications')
-    .getByRole('listitem')
-    .filter({ hasText: contractNumber });
+  page.getByTestId('panel-notifications').getByRole('listitem').filter({ hasText: contractNumber });
 
 /** The in-app browser over the app and the signing page inside it. */
 export function signingOverlay(page: Page): { dialog: ReturnType<Page['getByTestId']>; page: FrameLocator } {
@@ -57,8 +54,7 @@ export function contractIdOf(contractNumber: string): number {
   const db = new Database(join(dataDir(), 'ferova.db'), { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('select id from contracts where contract_number = ?').get(contractNumber) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (!row) throw new Error(`no contract ${contractNumber}`);
     return row.id;
   } finally {

@@ -62,7 +62,11 @@ const unsignedList = 'unsigned';
 const detailsOf = (number: string) => `/app/contracts/details/sales/${number}/${contractIdOf(number)}`;
 
 /** Waits for the signing page in the frame over the app and answers it. */
-async function answerSigningPage(page: Page, button: 'Sign' | 'Finish viewing' | 'Cancel', service = 'DocuSign') {
+async function answerSigningPage(
+  page: Page,
+  button: 'Sign' | 'Finish viewing' | 'Cancel',
+  service = 'DocuSign',
+) {
   const overlay = signingOverlay(page);
   await expect(overlay.dialog).toBeVisible();
   await expect(overlay.page.getByRole('heading', { name: `${service} sandbox` })).toBeVisible();
@@ -118,7 +122,10 @@ test.describe('signing from the contract screens', () => {
     await expectAccessible(page, 'the unsigned documents dialog');
     await page.screenshot({ path: shot('signing-documents-dialog-en') });
 
-    await dialog.getByRole('button', { name: /Amendment SP-3002-A\.pdf/ }).last().click();
+    await dialog
+      .getByRole('button', { name: /Amendment SP-3002-A\.pdf/ })
+      .last()
+      .click();
     await answerSigningPage(page, 'Cancel');
     await expect.poll(() => reports).toEqual(['cancel']);
     await noLoading(page);
@@ -127,7 +134,10 @@ test.describe('signing from the contract screens', () => {
 
     await row(page, 'SP-3002').getByRole('button', { name: 'Open' }).click();
     await expect(dialog.getByRole('heading', { name: 'Documents' })).toBeVisible();
-    await dialog.getByRole('button', { name: /Amendment SP-3002-A\.pdf/ }).last().click();
+    await dialog
+      .getByRole('button', { name: /Amendment SP-3002-A\.pdf/ })
+      .last()
+      .click();
     const overlay = signingOverlay(page);
     await expect(overlay.dialog).toBeVisible();
     await overlay.dialog.getByRole('button', { name: 'Close' }).click();
@@ -138,7 +148,9 @@ test.describe('signing from the contract screens', () => {
     expect(documentStates('SP-3002').map((d) => d.status)).toEqual([1, 1]);
   });
 
-  test('the details: viewing marks the document viewed, signing then waits for the firm', async ({ page }) => {
+  test('the details: viewing marks the document viewed, signing then waits for the firm', async ({
+    page,
+  }) => {
     await start(page, detailsOf('SP-3004'));
     await expect(box(page).getByRole('button', { name: 'Sign Now' })).toBeVisible();
     await expectAccessible(page, 'the details of an unsigned contract', pricingTable);
