@@ -191,6 +191,15 @@ test.describe('signing from the contract screens', () => {
     await expectAccessible(page, 'the signing box in Ukrainian', pricingTable);
     await expectNoOverflow(details(page), 'the signing box in Ukrainian');
     await page.screenshot({ path: shot('signing-details-uk') });
+    // The signing page speaks the user's language.
+    await details(page).getByTestId('sign-document').first().click();
+    const overlay = signingOverlay(page);
+    await expect(overlay.page.getByRole('button', { name: 'Скасувати' })).toBeVisible();
+    // The contract under the frame was scanned above.
+    await expectAccessible(page, 'the signing page in Ukrainian', ['[data-template="contracts/details"]']);
+    await page.screenshot({ path: shot('signing-sandbox-page-uk') });
+    await overlay.page.getByRole('button', { name: 'Скасувати' }).click();
+    await expect(overlay.dialog).toBeHidden();
   });
 
   test('acting as the client, nothing offers to sign', async ({ page }) => {
