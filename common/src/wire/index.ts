@@ -9,3 +9,4 @@ export * from './contracts.js';
 export * from './analytics.js';
 export * from './signing.js';
 export * from './notification-center.js';
+export * from './price-fixing.js';

@@ -5,6 +5,7 @@ import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
 import type { SigningTables } from './tables/signing.js';
+import type { PriceFixingTables } from './tables/price-fixing.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -13,8 +14,15 @@ export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
 export type * from './tables/signing.js';
+export type * from './tables/price-fixing.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
-export type Database = IdentityTables & DirectoryTables & SystemTables & BusinessTables & LimitTables & SigningTables;
+export type Database = IdentityTables &
+  DirectoryTables &
+  SystemTables &
+  BusinessTables &
+  LimitTables &
+  SigningTables &
+  PriceFixingTables;
 
 export type Db = Kysely<Database>;

@@ -5,12 +5,20 @@ import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedContracts } from './contracts.js';
 import { seedSigning } from './signing.js';
+import { seedPriceFixing } from './price-fixing.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
 
 /** In order: the directory and users first, then what hangs off their accounts. */
-const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness, seedContracts, seedSigning];
+const steps: SeedStep[] = [
+  seedIdentity,
+  seedClientUsers,
+  seedBusiness,
+  seedContracts,
+  seedSigning,
+  seedPriceFixing,
+];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
 export async function seedDemo(db: Db, settings: Settings, today = new Date()): Promise<void> {

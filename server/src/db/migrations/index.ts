@@ -13,6 +13,7 @@ import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
 import * as contractRecords from './0013-contract-records.js';
 import * as signing from './0014-signing.js';
+import * as priceFixing from './0019-price-fixing.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012-files-and-notices': filesAndNotices,
   '0013-contract-records': contractRecords,
   '0014-signing': signing,
+  '0019-price-fixing': priceFixing,
 };

@@ -9,6 +9,7 @@ import signing from './signing/index.js';
 import notificationCenter from './notification-center/index.js';
 import contracts from './contracts/index.js';
 import analytics from './analytics/index.js';
+import priceFixing from './price-fixing/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -23,4 +24,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(notificationCenter);
   await app.register(contracts);
   await app.register(analytics);
+  await app.register(priceFixing);
 }
