@@ -25,7 +25,6 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { lazySignatureHandler, type SignatureHandler } from '@/services/signing/lazy-signature-handler';
-import { signingReturnAddress } from '@/services/signing/return-address';
 import { ContractsService } from '@/services/contracts/contracts-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
@@ -178,7 +177,8 @@ export function createServices(
       browser: platform.browser,
       events,
       textSets,
-      returnAddress: signingReturnAddress(config.url, globalThis.location?.href ?? 'http://localhost/'),
+      apiBase: config.url,
+      pageAddress: globalThis.location?.href ?? 'http://localhost/',
     })),
     contractsService: new ContractsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SignatureHandlerNeeds } from './electronic-signature-handler';
+import type { LazyHandlerNeeds } from './lazy-signature-handler';
 
 const needs = () =>
   ({
     textSets: { api: { Errors_GenericErrorMessage: 'Something went wrong.' } },
-  }) as unknown as SignatureHandlerNeeds;
+    apiBase: '/api/',
+    pageAddress: 'https://portal.test/app/dashboard',
+  }) as unknown as LazyHandlerNeeds;
 
 afterEach(() => {
   vi.doUnmock('./electronic-signature-handler');
@@ -17,8 +19,8 @@ describe('the signature handler loaded when first used', () => {
     const made = vi.fn();
     vi.doMock('./electronic-signature-handler', () => ({
       ElectronicSignatureHandler: class {
-        constructor() {
-          made();
+        constructor(given: { returnAddress: string }) {
+          made(given.returnAddress);
         }
         async openDocumentSigningPage(...args: unknown[]) {
           runs.push(args);
@@ -31,6 +33,7 @@ describe('the signature handler loaded when first used', () => {
     await handler.openDocumentSigningPage(7, null, actions);
     await handler.openDocumentSigningPage(null, 9);
     expect(made).toHaveBeenCalledTimes(1);
+    expect(made).toHaveBeenCalledWith('https://portal.test/api/signing/return');
     expect(runs).toEqual([
       [7, null, actions],
       [null, 9, {}],

@@ -9,16 +9,29 @@ export interface SignatureHandler {
   ): Promise<void>;
 }
 
+/** What the handler needs, with its return address given as the API base and the app's own address. */
+export type LazyHandlerNeeds = Omit<SignatureHandlerNeeds, 'returnAddress'> & {
+  /** `$app.url`. */
+  apiBase: string;
+  pageAddress: string;
+};
+
 /**
  * The electronic signature handler, loaded the first time a signing starts: the app starts without it.
  * A handler that cannot be loaded (the app went offline before its first signing) fails the run with
  * the generic message.
  */
-export function lazySignatureHandler(needs: () => SignatureHandlerNeeds): SignatureHandler {
+export function lazySignatureHandler(needs: () => LazyHandlerNeeds): SignatureHandler {
   let loading: Promise<SignatureHandler> | undefined;
   const load = () =>
-    (loading ??= import('./electronic-signature-handler').then(
-      (module) => new module.ElectronicSignatureHandler(needs()),
+    (loading ??= Promise.all([import('./electronic-signature-handler'), import('./return-address')]).then(
+      ([handler, addresses]) => {
+        const { apiBase, pageAddress, ...rest } = needs();
+        return new handler.ElectronicSignatureHandler({
+          ...rest,
+          returnAddress: addresses.signingReturnAddress(apiBase, pageAddress),
+        });
+      },
     ));
   return {
     async openDocumentSigningPage(contractDocumentId, manualContractDocumentId, actions = {}) {
