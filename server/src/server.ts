@@ -4,6 +4,7 @@ import { holdDataFolder, prepareDatabase } from './db/setup.js';
 import { buildApp } from './app.js';
 import { seedDemo, demoAccountsSummary } from './seed/index.js';
 import { runCommand } from './cli.js';
+import './signing/cli.js';
 
 async function serve(settings: Settings): Promise<void> {
   // Instances on PostgreSQL share nothing but the database; the embedded one serves a single server.

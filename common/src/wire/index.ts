@@ -9,6 +9,8 @@ export * from './contracts.js';
 export * from './analytics.js';
 export * from './settlements.js';
 export * from './payments.js';
+export * from './signing.js';
+export * from './notification-center.js';
 export * from './price-fixing.js';
 export * from './cash-bids.js';
 export * from './offers.js';

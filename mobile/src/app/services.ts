@@ -24,6 +24,7 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
+import { lazySignatureHandler, type SignatureHandler } from '@/services/signing/lazy-signature-handler';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -63,6 +64,7 @@ export interface Services extends ShellServices {
   dashboardService: DashboardService;
   listCommon: ListCommon;
   clientsService: ClientsService;
+  electronicSignatureHandler: SignatureHandler;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
 }
@@ -168,6 +170,14 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
+    electronicSignatureHandler: lazySignatureHandler(() => ({
+      apiService,
+      browser: platform.browser,
+      events,
+      textSets,
+      apiBase: config.url,
+      pageAddress: globalThis.location?.href ?? 'http://localhost/',
+    })),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

@@ -139,7 +139,9 @@ export class RootController {
     this.stops.push(platform.lifecycle.onResume(() => this.later(() => (this.keyboardOpen = false), 500)));
     await this.tracker.init();
     await this.language.applySelected();
-    this.banner.sync();
+    // The first screen was put in place before the shell listened for changes of screen: what depends
+    // on the user is loaded for it here (the notification center of an app opened on a deep link).
+    void this.refresh();
     const [number, build] = await Promise.all([
       platform.device.appVersion().catch(() => null),
       platform.device.appBuild().catch(() => null),

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Browser as CapBrowser } from '@capacitor/browser';
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
@@ -144,15 +144,31 @@ const capacitorKeyboard: Keyboard = {
   onHide: (listener) => handle(CapKeyboard.addListener('keyboardDidHide', listener)),
 };
 
-/** The system browser sheet; it does not report the addresses it loads. */
+/**
+ * A web view over the app with a compact toolbar (a close button, no address bar) that reports the
+ * address of every page it loads: the signing pages end at a return address the app watches for.
+ * Events carry the id of their web view, so a run only hears its own.
+ */
 class CapacitorInAppBrowser implements Browser {
   async open(url: string): Promise<InAppBrowserHandle> {
-    await CapBrowser.open({ url });
+    // Nothing of an earlier signing session may answer for this one.
+    await InAppBrowser.clearCache().catch(() => undefined);
+    const { id } = await InAppBrowser.openWebView({
+      url,
+      toolbarType: ToolBarType.COMPACT,
+      toolbarColor: '#264154',
+      toolbarTextColor: '#ffffff',
+      isPresentAfterPageLoad: false,
+    });
+    const ours = (event: { id?: string }) => event.id === undefined || event.id === id;
     return {
-      close: () => CapBrowser.close(),
+      close: () => InAppBrowser.close({ id }),
       onPageLoad: (listener) =>
-        handle(CapBrowser.addListener('browserPageLoaded', () => listener({ url: '' }))),
-      onClose: (listener) => handle(CapBrowser.addListener('browserFinished', listener)),
+        handle(
+          InAppBrowser.addListener('urlChangeEvent', (event) => ours(event) && listener({ url: event.url })),
+        ),
+      onClose: (listener) =>
+        handle(InAppBrowser.addListener('closeEvent', (event) => ours(event) && listener())),
     };
   }
   openExternal(url: string): void {

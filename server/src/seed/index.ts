@@ -8,6 +8,7 @@ import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
+import { seedSigning } from './signing.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
@@ -21,6 +22,7 @@ const steps: SeedStep[] = [
   seedSettlements,
   seedPriceFixing,
   seedContracts,
+  seedSigning,
   seedShipments,
 ];
 
@@ -42,6 +44,7 @@ export function demoAccountsSummary(settings: Settings): string {
     '  cotton@ferova.test          client, Cotton',
     '  brazil@ferova.test          client, Brazil and BrazilCoffee (pt-BR)',
     '  ukraine@ferova.test         client, UkraineGrainsAndOils (uk-UA)',
+    '  signer@ferova.test          client, GNO, contracts waiting to be signed',
     '  employee@staff.ferova.test  staff (role 1): client list and act-as',
     '  agent@agents.ferova.test    agent (role 3): client list and act-as',
     '  pending@ferova.test, deactivated@ferova.test, gdpr@ferova.test, terms@ferova.test, newclient@ferova.test',

@@ -89,10 +89,15 @@ export class DocumentActions {
   }
 }
 
-/** Connects a screen's document actions to the app's document opening. */
+/** Connects a screen's document actions to the app's document opening and electronic signature handler. */
 export function connectDocumentActions(
   actions: DocumentActions,
-  services: { documentOpening: { openDocumentAt(url: string): Promise<string[] | null> } },
+  services: {
+    documentOpening: { openDocumentAt(url: string): Promise<string[] | null> };
+    electronicSignatureHandler: { openDocumentSigningPage: OpenSigningPage };
+  },
 ): void {
   actions.openDocumentAt = (url) => services.documentOpening.openDocumentAt(url);
+  actions.signingPage = (contractDocumentId, manualContractDocumentId, stages) =>
+    services.electronicSignatureHandler.openDocumentSigningPage(contractDocumentId, manualContractDocumentId, stages);
 }

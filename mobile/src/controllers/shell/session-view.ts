@@ -1,23 +1,12 @@
+import type { NotificationCenterItem } from '@ferova/common/wire/notification-center';
 import type { RouteName } from '@/app/areas';
 import type { Services } from '@/app/services';
 import type { Account, Identity } from '@/services/api/api-service';
 import { $api } from '@/services/api/api-paths';
 import type { ConnectivityTracker } from '@/utils/connectivity-tracker';
 
-/** A document waiting in the notification center. */
-export interface NotificationItem {
-  AdditionalInfo: {
-    ContractId: string | number;
-    ContractNumber: string;
-    IsPurchase: boolean;
-    CanSign: boolean;
-    UnsignedContractDocumentCount: number;
-    UseDocuSign: boolean;
-    ContractDocumentId: string | number;
-    ManualContractDocumentId?: string | number | null;
-    DocumentDate: string;
-  };
-}
+/** A contract whose documents wait in the notification center. */
+export type NotificationItem = NotificationCenterItem;
 
 export type SessionViewNeeds = Pick<
   Services,

@@ -63,6 +63,15 @@ describe('the shell', () => {
     expect(shell.session.user?.name).toBe('Jordan Miller');
   });
 
+  it('loads the notification center at start-up, for the screen the app opened on', async () => {
+    const { s, shell } = root();
+    s.http.on('GET', 'notificationcenter', okAnswer([{ AdditionalInfo: { ContractNumber: 'SG-1' } }]));
+    await s.fakeState.open({ name: 'app.contracts-list', params: { type: 'sales' } });
+    await shell.start();
+    await settle();
+    expect(shell.session.contracts).toHaveLength(1);
+  });
+
   it('the accounts panel follows the session record: a new account selection re-renders its headline', async () => {
     const { s, shell } = root();
     await shell.refresh();

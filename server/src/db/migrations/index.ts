@@ -15,6 +15,7 @@ import * as settlementPayments from './0017-settlement-payments.js';
 import * as cashBidsOffers from './0018-cash-bids-offers.js';
 import * as shipmentDetails from './0016-shipment-details.js';
 import * as contractRecords from './0013-contract-records.js';
+import * as signing from './0014-signing.js';
 import * as priceFixing from './0019-price-fixing.js';
 
 /** Every migration, by name; names sort in the order they apply. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0018-cash-bids-offers': cashBidsOffers,
   '0016-shipment-details': shipmentDetails,
   '0013-contract-records': contractRecords,
+  '0014-signing': signing,
   '0019-price-fixing': priceFixing,
 };

@@ -96,7 +96,9 @@ export function signingSummary(docs: readonly DocumentRecord[], signer: Signer):
     ContractDocumentId: main.is_manual === 1 ? null : main.id,
     ManualContractDocumentId: main.is_manual === 1 ? main.id : null,
     Status: main.signing_status,
-    CanUserSign: canUserSign(main, signer),
+    // The summary's document is the one the box offers to sign: once the client signed it there is nothing
+    // left to sign, and the box tells when it was signed instead.
+    CanUserSign: canUserSign(main, signer) && waiting(main),
     IsSignableNow: isSignableNow(main, signer),
     FirstSigner: main.first_signer,
     ClientViewedOn: main.client_viewed_at,

@@ -5,6 +5,8 @@ import clients from './clients/index.js';
 import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
+import signing from './signing/index.js';
+import notificationCenter from './notification-center/index.js';
 import contracts from './contracts/index.js';
 import analytics from './analytics/index.js';
 import settlements from './settlements/index.js';
@@ -22,6 +24,8 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(passwordReset);
   await app.register(dashboard);
   await app.register(menuLoaders);
+  await app.register(signing);
+  await app.register(notificationCenter);
   await app.register(contracts);
   await app.register(analytics);
   await app.register(settlements);
