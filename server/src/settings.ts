@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pushSettingsOf, type PushSettings } from './notifications/push-settings.js';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -68,6 +69,8 @@ export interface Settings {
   featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
   seedDemo: boolean;
+  /** Credentials of the phones' push services. */
+  push: PushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -214,6 +217,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
+    push: pushSettingsOf(env),
     ...overrides,
   };
   if (settings.pageSize < 1) throw new Error('Setting FEROVA_PAGE_SIZE must be at least 1');

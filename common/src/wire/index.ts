@@ -5,3 +5,4 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
+export * from './notifications.js';

@@ -5,6 +5,7 @@ import clients from './clients/index.js';
 import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
+import notifications from './notifications/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -15,4 +16,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(passwordReset);
   await app.register(dashboard);
   await app.register(menuLoaders);
+  await app.register(notifications);
 }
