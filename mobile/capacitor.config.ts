@@ -9,6 +9,8 @@ const config = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#264154' },
     Keyboard: { resizeOnFullScreen: true },
     StatusBar: { overlaysWebView: false, backgroundColor: '#264154', style: 'LIGHT' },
+    // Notices show also while the app is in front (alert, badge and sound on iOS).
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

@@ -1,5 +1,6 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
+import { WebPushService } from './web-push';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { DocumentOpenError } from './types';
 import type {
@@ -10,6 +11,7 @@ import type {
   DeviceInfo,
   DocumentOpener,
   InAppBrowserHandle,
+  KeyValueStorage,
   Keyboard,
   NetworkStatus,
   Platform,
@@ -36,6 +38,9 @@ export class WebNetworkStatus implements NetworkStatus {
   }
 }
 
+/** This browser's own identifier, made once: its push subscription is keyed on it. */
+export const webDeviceIdKey = '.deviceId';
+
 /** A browser has no installed version; the build may name one (VITE_APP_VERSION). */
 export class WebDeviceInfo implements DeviceInfo {
   readonly platform = 'web' as const;
@@ -43,6 +48,7 @@ export class WebDeviceInfo implements DeviceInfo {
   constructor(
     private readonly version: string | null = null,
     private readonly build: string | null = null,
+    private readonly storage: KeyValueStorage | null = null,
   ) {}
   async appVersion(): Promise<string | null> {
     return this.version;
@@ -53,12 +59,21 @@ export class WebDeviceInfo implements DeviceInfo {
   async details() {
     return {
       platform: this.platform,
-      id: null,
+      id: this.deviceId(),
       manufacturer: null,
       osVersion: null,
       model: null,
       language: navigator.language || null,
     };
+  }
+  private deviceId(): string | null {
+    if (!this.storage) return null;
+    let id = this.storage.get(webDeviceIdKey);
+    if (!id) {
+      id = `browser-${crypto.randomUUID()}`;
+      this.storage.set(webDeviceIdKey, id);
+    }
+    return id;
   }
 }
 
@@ -182,17 +197,19 @@ export const noopTelemetry: TelemetrySink = {
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
 ): Promise<Platform> {
+  const storage = await MirroredStorage.load(new LocalStorageBackend());
   return {
-    storage: await MirroredStorage.load(new LocalStorageBackend()),
+    storage,
     http: new FetchHttpClient(),
     network: new WebNetworkStatus(),
-    device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null),
+    device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null, storage),
     lifecycle: new WebLifecycle(),
     statusBar: webStatusBar,
     keyboard: webKeyboard,
     splash: webSplash,
     browser: new WebBrowser(),
     documents: new WebDocumentOpener(),
+    push: new WebPushService(storage),
     analytics: noopAnalytics,
     telemetry: noopTelemetry,
   };

@@ -15,7 +15,11 @@ export type * from './tables/limits.js';
 export type * from './tables/notifications.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
-export type Database = IdentityTables & DirectoryTables & SystemTables & BusinessTables & LimitTables &
+export type Database = IdentityTables &
+  DirectoryTables &
+  SystemTables &
+  BusinessTables &
+  LimitTables &
   NotificationTables;
 
 export type Db = Kysely<Database>;

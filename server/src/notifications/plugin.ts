@@ -22,8 +22,8 @@ export default fp(async function pushDelivery(app: FastifyInstance) {
   app.decorate('push', { delivery, web });
   app.addHook('onReady', async () => {
     if (!fcm)
-      app.log.warn('FEROVA_FCM_SERVICE_ACCOUNT_FILE is not set: Android devices receive no push notices');
-    if (!apns) app.log.warn('FEROVA_APNS_KEY_FILE is not set: iOS devices receive no push notices');
+      app.log.info('FEROVA_FCM_SERVICE_ACCOUNT_FILE is not set: Android devices receive no push notices');
+    if (!apns) app.log.info('FEROVA_APNS_KEY_FILE is not set: iOS devices receive no push notices');
     delivery.start();
   });
   // Open streams would hold the listening server open: they end before it closes.
