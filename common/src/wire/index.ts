@@ -6,3 +6,4 @@ export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
 export * from './notifications.js';
+export * from './analytics.js';

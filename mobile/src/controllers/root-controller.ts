@@ -10,6 +10,7 @@ import { SectionOpeners } from './shell/section-openers';
 import { SessionView } from './shell/session-view';
 import { SideMenu, type SideMenuElement } from './shell/side-menu';
 import { SignOut } from './shell/sign-out';
+import { LogViewer } from './shell/log-viewer';
 
 export type RootNeeds = Pick<
   Services,
@@ -39,6 +40,8 @@ export interface RootOptions {
   sideMenu: SideMenuElement;
   /** The sign-out confirmation dialog; it closes with "logout" when confirmed. */
   logoutDialog: Component;
+  /** Loads the log dialog of debug builds. */
+  logDialog?: () => Promise<Component>;
   push?: PushHooks;
   /** Whether the focused element takes typing (the on-screen keyboard stays open for it). */
   focusTakesText?: () => boolean;
@@ -70,6 +73,7 @@ export class RootController {
   readonly openers: SectionOpeners;
   readonly banner: ImpersonationBanner;
   readonly signOut: SignOut;
+  readonly logViewer: LogViewer;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
 
@@ -84,6 +88,10 @@ export class RootController {
     this.openers = new SectionOpeners(services, this.session);
     this.banner = new ImpersonationBanner(services);
     this.signOut = new SignOut(services, options.logoutDialog, () => this.menu.close(), options.push);
+    this.logViewer = new LogViewer(
+      services,
+      options.logDialog ?? (() => Promise.reject(new Error('no log dialog given'))),
+    );
   }
 
   /** Registers the shell's listeners; call it on the reactive object, once. */
@@ -257,6 +265,7 @@ export class RootController {
   private async onMaintenance(): Promise<void> {
     await this.services.stateService.go('app.maintenance');
     await this.signOut.hide();
+    await this.logViewer.hide();
     this.menu.openPanel('languages');
   }
 

@@ -11,7 +11,8 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
-import { noopAnalytics, noopTelemetry, WebDocumentOpener } from './web';
+import { WebDocumentOpener } from './web';
+import { ApplicationInsightsTelemetry } from './telemetry';
 import type {
   AppLifecycle,
   Browser,
@@ -226,7 +227,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     browser: new CapacitorInAppBrowser(),
     documents: new WebDocumentOpener(),
     push: new CapacitorPush(),
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: new ApplicationInsightsTelemetry(),
   };
 }

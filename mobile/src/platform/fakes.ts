@@ -1,4 +1,3 @@
-import { noopAnalytics, noopTelemetry } from './web';
 import {
   NoAnswerError,
   type DevicePlatform,
@@ -172,7 +171,6 @@ export function fakePlatform(
     },
     documents: { open: async () => undefined },
     push: options.push ?? new FakePush(),
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: { configure: () => undefined, addInitialiser: () => undefined },
   };
 }

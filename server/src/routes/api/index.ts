@@ -6,6 +6,7 @@ import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import notifications from './notifications/index.js';
+import analytics from './analytics/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -17,4 +18,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(dashboard);
   await app.register(menuLoaders);
   await app.register(notifications);
+  await app.register(analytics);
 }
