@@ -25,7 +25,6 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { NotificationsService } from '@/services/notifications/notifications-service';
-import { NotificationConfigurationService } from '@/services/notifications/notification-configuration-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -68,7 +67,6 @@ export interface Services extends ShellServices {
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
   notificationsService: NotificationsService;
-  notificationConfigurationService: NotificationConfigurationService;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -173,7 +171,6 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
     notificationsService: new NotificationsService({ platform, apiService, events, log, config }),
-    notificationConfigurationService: new NotificationConfigurationService({ apiService, clock }),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
