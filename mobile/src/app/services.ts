@@ -24,7 +24,7 @@ import { ValidationService, staffEmailDomainsOf } from '@/services/validation/co
 import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
-import { NotificationsService } from '@/services/notifications/notifications-service';
+import { PushClient } from '@/services/notifications/push-client';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -66,7 +66,7 @@ export interface Services extends ShellServices {
   clientsService: ClientsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
-  notificationsService: NotificationsService;
+  notificationsService: PushClient;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -170,7 +170,7 @@ export function createServices(
     // The overlay is the one `ui` above, reached when a load ends.
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
-    notificationsService: new NotificationsService({ platform, apiService, events, log, config }),
+    notificationsService: new PushClient({ platform, apiService, events, log, config }),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

@@ -1,9 +1,9 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
-import { WebPushService } from './web-push';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
+import type { WebPushService } from './web-push';
 import type {
   AppLifecycle,
   Browser,
@@ -15,6 +15,9 @@ import type {
   Keyboard,
   NetworkStatus,
   Platform,
+  PushNotice,
+  PushService,
+  PushStreamRequest,
   Splash,
   StatusBar,
 } from './types';
@@ -211,7 +214,68 @@ export async function createWebPlatform(
     splash: webSplash,
     browser: new WebBrowser(),
     documents: new WebDocumentOpener(),
-    push: new WebPushService(storage),
+    push: new DeferredPush(storage),
     telemetry: new ApplicationInsightsTelemetry(),
   };
+}
+
+/**
+ * The browser's push service with its code loaded on first use: listeners and calls are passed on, in
+ * the order they were made, once the web channel's client has loaded.
+ */
+export class DeferredPush implements PushService {
+  readonly available = true;
+  private loaded: Promise<WebPushService> | null = null;
+
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  /** The web channel's client; a failed load is tried again at the next call. */
+  service(): Promise<WebPushService> {
+    this.loaded ??= import('./web-push')
+      .then(({ WebPushService }) => new WebPushService(this.storage))
+      .catch((error: unknown) => {
+        this.loaded = null;
+        throw error;
+      });
+    return this.loaded;
+  }
+
+  async init(): Promise<void> {
+    await (await this.service()).init();
+  }
+
+  onRegistration(listener: (token: string) => void): () => void {
+    return this.forward((service) => service.onRegistration(listener));
+  }
+  onNotice(listener: (notice: PushNotice) => void): () => void {
+    return this.forward((service) => service.onNotice(listener));
+  }
+  onError(listener: (error: unknown) => void): () => void {
+    return this.forward((service) => service.onError(listener));
+  }
+
+  connect(request: () => Promise<PushStreamRequest | null>): void {
+    void this.service()
+      .then((service) => service.connect(request))
+      .catch(() => undefined);
+  }
+
+  disconnect(): void {
+    void this.loaded?.then((service) => service.disconnect()).catch(() => undefined);
+  }
+
+  private forward(subscribe: (service: WebPushService) => () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this.service()
+      .then((service) => {
+        if (!stopped) stop = subscribe(service);
+      })
+      // The load's failure reaches the push client through init.
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 }
