@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+import { portal, quietClient, shot } from '../support/env';
+import { phone } from '../support/layout';
+import { signInViaApi } from '../support/session';
+import { noLoading, signInViaForm } from '../support/shell';
+
+test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
+
+// Notices go to every signed-in device of their user: each flow signs in as a client no other flow uses.
+
+/** The subscription requests of a page: creations and removals of this device's subscription. */
+function watchSubscription(page: Page) {
+  const seen = { created: 0, removed: 0 };
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && url.pathname === '/api/notifications') seen.created += 1;
+    if (request.method() === 'DELETE' && url.pathname.startsWith('/api/notifications/')) seen.removed += 1;
+  });
+  return seen;
+}
+
+/** Signs the client in and waits until this browser is subscribed and listens to the web channel. */
+async function signedInAndSubscribed(page: Page, client: string) {
+  const seen = watchSubscription(page);
+  await signInViaApi(page, client);
+  const subscribed = page.waitForResponse(
+    (answer) =>
+      answer.request().method() === 'POST' && new URL(answer.url()).pathname === '/api/notifications',
+  );
+  const listening = page.waitForRequest((request) => request.url().includes('/api/notifications/stream'));
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard/);
+  expect((await (await subscribed).json()) as { Success: boolean }).toMatchObject({ Success: true });
+  await listening;
+  return seen;
+}
+
+const tray = (page: Page) => page.getByRole('region', { name: 'Notifications' });
+const screen = (page: Page) => page.locator('[data-route]:not(.ion-page-hidden)');
+
+/** Screenshots wait until the loading overlay and the change of screen are over. */
+async function snap(page: Page, name: string) {
+  await noLoading(page);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot(name) });
+}
+
+async function signOut(page: Page) {
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('menu-logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await expect(page).toHaveURL(/\/app\/login$/);
+}
+
+test('a notice sent to a signed-in client waits in the tray in front and opens its contract from there', async ({
+  page,
+}) => {
+  const client = await quietClient('en-US', 0);
+  const seen = await signedInAndSubscribed(page, client);
+  const dashboard = page.url();
+  portal(
+    'notify',
+    client,
+    'NewContractDocument',
+    '--id',
+    '4021',
+    '--number',
+    'P-4021',
+    '--subtype',
+    'purchases',
+  );
+
+  // In front the notice only shows: no screen change.
+  const notice = tray(page).getByRole('button', { name: /Contracts.*P-4021/ });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(dashboard);
+  await snap(page, 'notifications-push-tray-en');
+  // The heads-up notice lies over the header for a while, as a phone's does: the header is left out here.
+  await expectAccessible(page, 'the notice tray over the dashboard', ['.kiv-header']);
+
+  await notice.click();
+  await expect(page).toHaveURL(/\/app\/contracts\/details\/purchases\/P-4021\/4021$/);
+  await expect(screen(page)).toHaveAttribute('data-route', 'app.contracts-details');
+  await expect(tray(page)).toHaveCount(0);
+  await snap(page, 'notifications-push-opened-en');
+
+  // One subscription request per start of the app, and one subscription of this device on the server.
+  expect(seen.created).toBe(1);
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\/contracts\/details/);
+  await expect.poll(() => seen.created).toBe(2);
+  expect(portal('notify', client, 'contract', '--id', '4021')).toContain(
+    '1 subscribed device(s)',
+  );
+  expect(seen.removed).toBe(0);
+
+  await signOut(page);
+  await expect.poll(() => seen.removed).toBe(1);
+});
+
+test('an end-of-delivery-period notice for several contracts opens the filtered contract list', async ({
+  page,
+}) => {
+  const client = await quietClient('fr-FR', 0);
+  await signedInAndSubscribed(page, client);
+  portal(
+    'notify',
+    client,
+    'EndOfDeliveryPeriod',
+    '--subtype',
+    'sales',
+    '--combined',
+    'true',
+    '--days-before',
+    '7',
+  );
+  const notice = tray(page).getByRole('button', { name: /Contrats/ });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await snap(page, 'notifications-push-tray-fr');
+  await notice.click();
+  await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\//);
+  const opened = screen(page);
+  await expect(opened).toHaveAttribute('data-route', 'app.contracts-list');
+  const params = JSON.parse((await opened.getAttribute('data-params')) ?? '{}') as Record<string, unknown>;
+  expect(params).toMatchObject({
+    reload: true,
+    activeFilters: [{ property: 'StatusIds', items: [{ Id: 2 }] }],
+  });
+  expect(JSON.stringify(params.auxiliaryFilters)).toContain('FilterByDeliveryPeriods');
+  await snap(page, 'notifications-push-opened-fr');
+  await expectAccessible(page, 'the contract list opened from a notice');
+});
+
+test('a notice opened while signed out opens its record after sign-in, with a back step to the dashboard', async ({
+  page,
+}) => {
+  const client = await quietClient('en-US', 1);
+  const seen = await signedInAndSubscribed(page, client);
+  portal('notify', client, 'FixationAccepted', '--id', '77', '--number', 'F-77');
+  const notice = tray(page).getByRole('button', { name: /F-77/ });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+
+  // Signing out removes the subscription first; the notice already in the tray stays there.
+  await signOut(page);
+  expect(seen.removed).toBe(1);
+  const bell = page.locator('.kiv-tray__bell');
+  if (await bell.isVisible()) await bell.click();
+  await tray(page).getByRole('button', { name: /F-77/ }).click();
+  await expect(page).toHaveURL(/\/app\/login$/);
+  expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBe('FixationAccepted');
+  await snap(page, 'notifications-push-signed-out-en');
+
+  await signInViaForm(page, client);
+  await expect(page).toHaveURL(/\/app\/pricefixing\/77$/);
+  expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBeNull();
+  const back = screen(page).getByTestId('back-control');
+  await expect(back).toHaveText('Go Back To Dashboard');
+  await snap(page, 'notifications-push-after-sign-in-en');
+  await back.click();
+  await expect(page).toHaveURL(/\/app\/dashboard/);
+  await expect.poll(() => seen.created).toBe(2);
+});
