@@ -28,6 +28,14 @@ async function openPreferences(browser: Browser, timezoneId: string, language = 
   return { context, page };
 }
 
+async function toTop(page: Page) {
+  await page
+    .locator('[data-template="notification-preferences"] ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+}
+
 /** What a kind's schedule shows: frequency, weekday (when weekly), hour, minute and the checked period. */
 async function schedule(page: Page, title: string) {
   const row = kind(page, title);
@@ -104,7 +112,10 @@ test('preferences show in local time, save only when changed, and read back in a
   await expect(email).toBeChecked();
   await expect(save(page)).toBeDisabled();
 
-  await page.screenshot({ path: shot('notifications-preferences-en'), fullPage: true });
+  await toTop(page);
+  await page.screenshot({ path: shot('notifications-preferences-en') });
+  await kind(page, 'New Shipment').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('notifications-preferences-shipments-en') });
   await expectAccessible(page, 'the notification preferences');
   await expectNamedIconButtons(page, 'the notification preferences');
   await expectTouchTargets(page.locator('[data-template="notification-preferences"]'), 'the preferences');
@@ -144,7 +155,10 @@ test('preferences show in local time, save only when changed, and read back in a
     time: '08 15 am',
   });
   expect((await schedule(page, 'Nouvel avenant au contrat')).time).toBe('08 30 am');
-  await page.screenshot({ path: shot('notifications-preferences-fr'), fullPage: true });
+  await toTop(page);
+  await page.screenshot({ path: shot('notifications-preferences-fr') });
+  await kind(page, 'Nouvelle expédition').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('notifications-preferences-shipments-fr') });
   await expectAccessible(page, 'the notification preferences in French');
   await expectNoOverflow(
     page.locator('[data-template="notification-preferences"]'),

@@ -91,9 +91,7 @@ test('a notice sent to a signed-in client waits in the tray in front and opens i
   await page.reload();
   await expect(page).toHaveURL(/\/app\/contracts\/details/);
   await expect.poll(() => seen.created).toBe(2);
-  expect(portal('notify', client, 'contract', '--id', '4021')).toContain(
-    '1 subscribed device(s)',
-  );
+  expect(portal('notify', client, 'contract', '--id', '4021')).toContain('1 subscribed device(s)');
   expect(seen.removed).toBe(0);
 
   await signOut(page);
