@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import dayjs from 'dayjs';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -13,6 +12,7 @@ import App from './App.vue';
 import Layout from './templates/layout.vue';
 import { $events } from './app/events';
 import { registerAppWorker, reloadOnMissingChunks } from './app/app-updates';
+import { followDeepLinks } from './app/deep-links';
 import { appRoutes, routerRecords } from './app/routes';
 import { createServices, provideServices } from './app/services';
 import { startRequests } from './app/startup-requests';
@@ -22,7 +22,8 @@ import { stampTelemetryIdentity } from './services/analytics/telemetry-identity'
 import { SelectedLanguageProvider } from './services/languages/languages';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
-import { dayjsLocales } from './utils/short-date-time';
+import { useDateLocale } from './services/format/date-format';
+import appIdentity from '../app-identity.json';
 
 const env = import.meta.env as BuildEnv & { VITE_APP_VERSION?: string; VITE_APP_BUILD?: string };
 
@@ -69,8 +70,7 @@ async function start(): Promise<void> {
     autoTrackPageViews: false,
   });
   const language = selectedLanguage.languageOrDefault();
-  dayjs.locale(dayjsLocales[language] ?? 'en');
-  await texts.init(language);
+  await Promise.all([texts.init(language), useDateLocale(language)]);
   document.documentElement.lang = language;
   texts.onChange((code) => {
     document.documentElement.lang = code;
@@ -85,7 +85,7 @@ async function start(): Promise<void> {
     await platform.keyboard.configureIos().catch((error) => log.uncaught(error));
   if (platform.statusBar.available) {
     await platform.statusBar
-      .configure({ overlay: false, background: '#264154', lightText: true })
+      .configure({ overlay: false, background: appIdentity.brandColour, lightText: true })
       .catch((error) => log.uncaught(error));
   }
   platform.lifecycle.onResume(() => {
@@ -108,6 +108,7 @@ async function start(): Promise<void> {
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router, { signedIn: () => services.session.view.signedIn });
   reloadOnMissingChunks(router);
+  followDeepLinks(platform.lifecycle, router, (error) => log.uncaught(error));
 
   const app = createApp(App);
   app.config.errorHandler = (error) => log.uncaught(error);

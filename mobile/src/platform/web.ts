@@ -90,6 +90,9 @@ export class WebLifecycle implements AppLifecycle {
   onBackButton(): () => void {
     return () => undefined;
   }
+  onUrlOpen(): () => void {
+    return () => undefined;
+  }
   exit(): void {}
 }
 
