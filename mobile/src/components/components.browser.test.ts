@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { defineComponent, h, reactive } from 'vue';
 import { mountControl, type Mounted } from '@/controls/filters/browser-harness';
+import { okAnswer } from '@/testing/test-services';
 import type { NotificationPreference } from '@/services/notifications/notification-configuration-service';
+import KivNotificationConfiguration from './kivNotificationConfiguration.vue';
 import KivNotificationPreferences from './kivNotificationPreferences.vue';
 import KivTab from './kivTab.vue';
 import KivTabs from './kivTabs.vue';
@@ -86,5 +88,25 @@ describe('one kind of notice', () => {
     await expect
       .element(page.getByRole('checkbox', { name: 'Mobile Notification' }))
       .not.toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+describe('the preferences', () => {
+  it('say so when the platform offers no settings, under the time-zone note', async () => {
+    mounted = await mountControl(KivNotificationConfiguration, ({ http }) => {
+      http.on(
+        'GET',
+        'notification-configuration/5',
+        okAnswer({
+          NotificationSeparateForAccounts: false,
+          NotificationSplitByCommodity: false,
+          Categories: {},
+        }),
+      );
+      return { model: '5' };
+    });
+    await expect.element(page.getByText('Sorry, no settings are available for your platform.')).toBeVisible();
+    await expect.element(page.getByRole('note')).toHaveTextContent(/current time zone \(UTC[+-]\d\d:\d\d\)/);
+    await expect.element(page.getByRole('button', { name: 'Save' })).not.toBeInTheDocument();
   });
 });
