@@ -7,3 +7,4 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './notifications.js';
 export * from './analytics.js';
+export * from './price-fixing.js';

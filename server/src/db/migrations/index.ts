@@ -12,6 +12,7 @@ import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
 import * as notifications from './0015-notifications.js';
+import * as priceFixing from './0019-price-fixing.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-commodity-names': commodityNames,
   '0012-files-and-notices': filesAndNotices,
   '0015-notifications': notifications,
+  '0019-price-fixing': priceFixing,
 };
