@@ -37,6 +37,14 @@ async function signedInAndSubscribed(page: Page, client: string) {
 }
 
 const tray = (page: Page) => page.getByRole('region', { name: 'Notifications' });
+const bell = (page: Page) => page.locator('.kiv-tray__bell');
+
+/** Waits for a notice under the bell (it arrives while the screen is in use) and opens the tray. */
+async function openTray(page: Page, count = 1) {
+  await expect(bell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(bell(page)).toContainText(String(count));
+  await bell(page).click();
+}
 const screen = (page: Page) => page.locator('[data-route]:not(.ion-page-hidden)');
 
 /** Screenshots wait until the loading overlay and the change of screen are over. */
@@ -71,14 +79,19 @@ test('a notice sent to a signed-in client waits in the tray in front and opens i
     'purchases',
   );
 
-  // In front the notice only shows: no screen change.
-  const notice = tray(page).getByRole('button', { name: /Contracts.*P-4021/ });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  // In front the notice waits under the bell and is read out: no screen change, nothing covered.
+  await expect(bell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('status').filter({ hasText: 'There is news about P-4021' })).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(page.url()).toBe(dashboard);
+  await snap(page, 'notifications-push-bell-en');
+  await expectAccessible(page, 'the dashboard with a notice under the bell');
+  await openTray(page);
+  const notice = tray(page).getByRole('button', { name: /Contracts.*P-4021/ });
+  await expect(notice).toBeVisible();
   await snap(page, 'notifications-push-tray-en');
-  // The heads-up notice lies over the header for a while, as a phone's does: the header is left out here.
-  await expectAccessible(page, 'the notice tray over the dashboard', ['.kiv-header']);
+  // The open tray lies over the header, as a phone's does: the header is left out of this scan.
+  await expectAccessible(page, 'the open notice tray', ['.kiv-header']);
 
   await notice.click();
   await expect(page).toHaveURL(/\/app\/contracts\/details\/purchases\/P-4021\/4021$/);
@@ -114,8 +127,9 @@ test('an end-of-delivery-period notice for several contracts opens the filtered 
     '--days-before',
     '7',
   );
+  await openTray(page);
   const notice = tray(page).getByRole('button', { name: /Contrats/ });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toBeVisible();
   await snap(page, 'notifications-push-tray-fr');
   await notice.click();
   await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\//);
@@ -136,22 +150,23 @@ test('a notice opened while signed out opens its record after sign-in, with a ba
 }) => {
   const client = await quietClient('en-US', 1);
   const seen = await signedInAndSubscribed(page, client);
-  portal('notify', client, 'FixationAccepted', '--id', '77', '--number', 'F-77');
-  const notice = tray(page).getByRole('button', { name: /F-77/ });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  // Its kind goes out at once (new shipments wait for the weekly summary by default).
+  portal('notify', client, 'NewContractDocument', '--id', '9001', '--number', 'S-9001', '--subtype', 'sales');
+  await expect(bell(page)).toBeVisible({ timeout: 15_000 });
 
   // Signing out removes the subscription first; the notice already in the tray stays there.
   await signOut(page);
   expect(seen.removed).toBe(1);
-  const bell = page.locator('.kiv-tray__bell');
-  if (await bell.isVisible()) await bell.click();
-  await tray(page).getByRole('button', { name: /F-77/ }).click();
+  await openTray(page);
+  await tray(page)
+    .getByRole('button', { name: /S-9001/ })
+    .click();
   await expect(page).toHaveURL(/\/app\/login$/);
-  expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBe('FixationAccepted');
+  expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBe('NewContractDocument');
   await snap(page, 'notifications-push-signed-out-en');
 
   await signInViaForm(page, client);
-  await expect(page).toHaveURL(/\/app\/pricefixing\/77$/);
+  await expect(page).toHaveURL(/\/app\/contracts\/details\/sales\/S-9001\/9001$/);
   expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBeNull();
   const back = screen(page).getByTestId('back-control');
   await expect(back).toHaveText('Go Back To Dashboard');
