@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/a11y';
 import { portal, quietClient, shot } from '../support/env';
 import { phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
+import { offerViaApi, signInToFix, trader } from '../support/price-fixing';
 import { noLoading, signInViaForm } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
@@ -36,7 +37,8 @@ async function signedInAndSubscribed(page: Page, client: string) {
   return seen;
 }
 
-const tray = (page: Page) => page.getByRole('region', { name: 'Notifications' });
+// The tray is named by the app's language: found by its place instead.
+const tray = (page: Page) => page.locator('section.kiv-tray');
 const bell = (page: Page) => page.locator('.kiv-tray__bell');
 
 /** Waits for a notice under the bell (it arrives while the screen is in use) and opens the tray. */
@@ -174,4 +176,36 @@ test('a notice opened while signed out opens its record after sign-in, with a ba
   await back.click();
   await expect(page).toHaveURL(/\/app\/dashboard/);
   await expect.poll(() => seen.created).toBe(2);
+});
+
+test('a fixation the trader approves reaches the client, and its notice opens the fixation', async ({
+  page,
+}) => {
+  // The client of the price fixing flows: notices of its account may reach this device too, so the one
+  // of this offer is found by its number.
+  const session = await signInToFix(page, 'pt-BR');
+  const subscribed = page.waitForResponse(
+    (answer) =>
+      answer.request().method() === 'POST' && new URL(answer.url()).pathname === '/api/notifications',
+  );
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard/);
+  await subscribed;
+  const number = await offerViaApi(page, session, '11.00');
+  expect(trader('approve', number)).toContain(number);
+
+  await expect(bell(page)).toBeVisible({ timeout: 15_000 });
+  await bell(page).click();
+  const notice = tray(page).getByRole('button', { name: new RegExp(`Fixação de preço.*${number}`) });
+  await expect(notice).toBeVisible();
+  await snap(page, 'notifications-push-fixation-tray-pt-BR');
+  await notice.click();
+  await expect(page).toHaveURL(new RegExp(`/app/pricefixing/${number}$`));
+  const details = page.getByTestId('pricefixing-details');
+  await expect(details).toBeVisible();
+  // The offer made above: 11 sacks at R$ 131,25.
+  await expect(details).toContainText(/Quantidade \(1\.000\.000 kg\)11/);
+  await expect(details).toContainText('R$ 131,25');
+  await snap(page, 'notifications-push-fixation-opened-pt-BR');
+  await expectAccessible(page, 'the fixation opened from its notice');
 });
