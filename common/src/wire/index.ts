@@ -8,3 +8,6 @@ export * from './menu.js';
 export * from './notifications.js';
 export * from './analytics.js';
 export * from './price-fixing.js';
+export * from './cash-bids.js';
+export * from './offers.js';
+export * from './shipments.js';

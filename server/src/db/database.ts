@@ -5,6 +5,7 @@ import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
 import type { NotificationTables } from './tables/notifications.js';
+import type { OfferTables } from './tables/offers.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
 
 export type * from './tables/columns.js';
@@ -14,6 +15,7 @@ export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
 export type * from './tables/notifications.js';
+export type * from './tables/offers.js';
 export type * from './tables/price-fixing.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
@@ -23,6 +25,7 @@ export type Database = IdentityTables &
   BusinessTables &
   LimitTables &
   NotificationTables &
+  OfferTables &
   PriceFixingTables;
 
 export type Db = Kysely<Database>;

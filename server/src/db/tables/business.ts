@@ -159,6 +159,44 @@ export interface ShipmentsTable {
   quality_classification: number | null;
   notes: string | null;
   is_agent: Generated<Flag>;
+  bill_of_lading_reference: string | null;
+  equipment_count: number | null;
+  /** "Container" or "Bulk". */
+  equipment_type: string | null;
+  guaranteed_arrival: string | null;
+  last_shipment_date: string | null;
+  on_board_date: string | null;
+  voyage_no: string | null;
+  port_of_loading: string | null;
+  notify_party: string | null;
+  letter_of_credit_no: string | null;
+  shipping_instructions_no: string | null;
+  /** Sum of the grade discounts, in kilograms. */
+  total_discount_amount: number | null;
+}
+
+/** A quality grade of a shipment: measured grades hold `numeric_value`, extra grades `text_value`. */
+export interface ShipmentQualitiesTable {
+  id: Generated<number>;
+  shipment_id: number;
+  is_extra: Generated<Flag>;
+  position: number;
+  quality_code: string;
+  quality_desc: string;
+  numeric_value: number | null;
+  text_value: string | null;
+  /** Kilograms taken off for this grade. */
+  discount: number | null;
+}
+
+/** A client's share of a shipment; `account_id` when the share is a client account's. */
+export interface ShipmentSplitsTable {
+  id: Generated<number>;
+  shipment_id: number;
+  account_id: string | null;
+  client_name: string;
+  percentage: number;
+  net_quantity: number;
 }
 
 export interface ShipmentApplicationsTable {
@@ -296,6 +334,8 @@ export interface CashBidsTable {
   fixed_price_currency: string | null;
   bid_at: string | null;
   updated_at: string;
+  /** The price before the last change. */
+  previous_price: number | null;
 }
 
 /** Counters that move with every change of a group of tables ('business': the dashboard's records). */
@@ -317,6 +357,8 @@ export interface BusinessTables {
   contract_documents: ContractDocumentsTable;
   shipments: ShipmentsTable;
   shipment_applications: ShipmentApplicationsTable;
+  shipment_qualities: ShipmentQualitiesTable;
+  shipment_splits: ShipmentSplitsTable;
   settlements: SettlementsTable;
   settlement_contracts: SettlementContractsTable;
   settlement_shipments: SettlementShipmentsTable;

@@ -8,6 +8,9 @@ import menuLoaders from './menu-loaders/index.js';
 import notifications from './notifications/index.js';
 import analytics from './analytics/index.js';
 import priceFixing from './price-fixing/index.js';
+import cashBids from './cash-bids/index.js';
+import offers from './offers/index.js';
+import shipments from './shipments/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -21,4 +24,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(notifications);
   await app.register(analytics);
   await app.register(priceFixing);
+  await app.register(cashBids);
+  await app.register(offers);
+  await app.register(shipments);
 }
