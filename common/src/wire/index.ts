@@ -6,6 +6,7 @@ export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
 export * from './notifications.js';
+export * from './contracts.js';
 export * from './analytics.js';
 export * from './price-fixing.js';
 export * from './cash-bids.js';

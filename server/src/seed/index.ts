@@ -5,6 +5,7 @@ import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedNotifications } from './notifications.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
+import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
 
@@ -19,6 +20,7 @@ const steps: SeedStep[] = [
   seedNotifications,
   seedCashBidsAndOffers,
   seedPriceFixing,
+  seedContracts,
   seedShipments,
 ];
 

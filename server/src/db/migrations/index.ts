@@ -14,6 +14,7 @@ import * as filesAndNotices from './0012-files-and-notices.js';
 import * as notifications from './0015-notifications.js';
 import * as cashBidsOffers from './0018-cash-bids-offers.js';
 import * as shipmentDetails from './0016-shipment-details.js';
+import * as contractRecords from './0013-contract-records.js';
 import * as priceFixing from './0019-price-fixing.js';
 
 /** Every migration, by name; names sort in the order they apply. */
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0015-notifications': notifications,
   '0018-cash-bids-offers': cashBidsOffers,
   '0016-shipment-details': shipmentDetails,
+  '0013-contract-records': contractRecords,
   '0019-price-fixing': priceFixing,
 };
