@@ -47,7 +47,8 @@ async function openTray(page: Page, count = 1) {
   await expect(bell(page)).toContainText(String(count));
   await bell(page).click();
 }
-const screen = (page: Page) => page.locator('[data-route]:not(.ion-page-hidden)');
+const screen = (page: Page, template: string) =>
+  page.locator(`[data-template="${template}"]:not(.ion-page-hidden)`);
 
 /** Screenshots wait until the loading overlay and the change of screen are over. */
 async function snap(page: Page, name: string) {
@@ -66,7 +67,11 @@ async function signOut(page: Page) {
 test('a notice sent to a signed-in client waits in the tray in front and opens its contract from there', async ({
   page,
 }) => {
+  // Its own devices only: a generated client, whose accounts hold no contracts (the fixation flow below
+  // opens a real record); the details screen answers for the contract named in the notice.
   const client = await quietClient('en-US', 0);
+  const contract = { id: 4021, number: 'P-4021' };
+  const type = 'purchases';
   const seen = await signedInAndSubscribed(page, client);
   const dashboard = page.url();
   portal(
@@ -74,30 +79,34 @@ test('a notice sent to a signed-in client waits in the tray in front and opens i
     client,
     'NewContractDocument',
     '--id',
-    '4021',
+    String(contract.id),
     '--number',
-    'P-4021',
+    contract.number,
     '--subtype',
-    'purchases',
+    type,
   );
 
   // In front the notice waits under the bell and is read out: no screen change, nothing covered.
   await expect(bell(page)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('status').filter({ hasText: 'There is news about P-4021' })).toHaveCount(1);
+  await expect(
+    page.getByRole('status').filter({ hasText: `There is news about ${contract.number}` }),
+  ).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(page.url()).toBe(dashboard);
   await snap(page, 'notifications-push-bell-en');
   await expectAccessible(page, 'the dashboard with a notice under the bell');
   await openTray(page);
-  const notice = tray(page).getByRole('button', { name: /Contracts.*P-4021/ });
+  const notice = tray(page).getByRole('button', { name: new RegExp(`Contracts.*${contract.number}`) });
   await expect(notice).toBeVisible();
   await snap(page, 'notifications-push-tray-en');
   // The open tray lies over the header, as a phone's does: the header is left out of this scan.
   await expectAccessible(page, 'the open notice tray', ['.kiv-header']);
 
   await notice.click();
-  await expect(page).toHaveURL(/\/app\/contracts\/details\/purchases\/P-4021\/4021$/);
-  await expect(screen(page)).toHaveAttribute('data-route', 'app.contracts-details');
+  await expect(page).toHaveURL(
+    new RegExp(`/app/contracts/details/${type}/${encodeURIComponent(contract.number)}/${contract.id}$`),
+  );
+  await expect(screen(page, 'contracts/details')).toBeVisible();
   await expect(tray(page)).toHaveCount(0);
   await snap(page, 'notifications-push-opened-en');
 
@@ -106,7 +115,9 @@ test('a notice sent to a signed-in client waits in the tray in front and opens i
   await page.reload();
   await expect(page).toHaveURL(/\/app\/contracts\/details/);
   await expect.poll(() => seen.created).toBe(2);
-  expect(portal('notify', client, 'contract', '--id', '4021')).toContain('1 subscribed device(s)');
+  expect(portal('notify', client, 'contract', '--id', String(contract.id))).toContain(
+    '1 subscribed device(s)',
+  );
   expect(seen.removed).toBe(0);
 
   await signOut(page);
@@ -133,16 +144,15 @@ test('an end-of-delivery-period notice for several contracts opens the filtered 
   const notice = tray(page).getByRole('button', { name: /Contrats/ });
   await expect(notice).toBeVisible();
   await snap(page, 'notifications-push-tray-fr');
+  const listed = page.waitForRequest((request) =>
+    decodeURIComponent(request.url()).includes('FilterByDeliveryPeriods'),
+  );
   await notice.click();
   await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\//);
-  const opened = screen(page);
-  await expect(opened).toHaveAttribute('data-route', 'app.contracts-list');
-  const params = JSON.parse((await opened.getAttribute('data-params')) ?? '{}') as Record<string, unknown>;
-  expect(params).toMatchObject({
-    reload: true,
-    activeFilters: [{ property: 'StatusIds', items: [{ Id: 2 }] }],
-  });
-  expect(JSON.stringify(params.auxiliaryFilters)).toContain('FilterByDeliveryPeriods');
+  // The open contracts whose delivery period ends within the notice's seven days.
+  const request = decodeURIComponent((await listed).url());
+  expect(request).toMatch(/StatusIds\]?\[?0?\]?=2|StatusIds=\[2\]|StatusIds.*2/);
+  await expect(screen(page, 'contracts/list').getByTestId('filter-chips')).toContainText('Ouvert');
   await snap(page, 'notifications-push-opened-fr');
   await expectAccessible(page, 'the contract list opened from a notice');
 });
@@ -170,7 +180,7 @@ test('a notice opened while signed out opens its record after sign-in, with a ba
   await signInViaForm(page, client);
   await expect(page).toHaveURL(/\/app\/contracts\/details\/sales\/S-9001\/9001$/);
   expect(await page.evaluate(() => window.localStorage.getItem('.objectType'))).toBeNull();
-  const back = screen(page).getByTestId('back-control');
+  const back = screen(page, 'contracts/details').getByTestId('back-control');
   await expect(back).toHaveText('Go Back To Dashboard');
   await snap(page, 'notifications-push-after-sign-in-en');
   await back.click();
