@@ -14,6 +14,8 @@ const config = {
     SplashScreen: { launchAutoHide: false, backgroundColor: identity.brandColour, showSpinner: false },
     Keyboard: { resizeOnFullScreen: true },
     StatusBar: { overlaysWebView: false, backgroundColor: identity.brandColour, style: 'LIGHT' },
+    // Notices show also while the app is in front (alert, badge and sound on iOS).
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

@@ -92,6 +92,7 @@ async function start(): Promise<void> {
     events.emit($events.global.resume);
     events.emit($events.contract.update);
   });
+  void services.notificationsService.init();
 
   // Second block.
   authorizationService.init();

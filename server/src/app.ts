@@ -22,6 +22,7 @@ import maintenance from './plugins/app/maintenance.js';
 import afterResponse from './plugins/app/after-response.js';
 import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
+import pushDelivery from './notifications/plugin.js';
 import fileRoutes from './files/route.js';
 import { languageOf, type Language } from './i18n/languages.js';
 import { appConfig } from './app-config.js';
@@ -134,6 +135,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   await app.register(requestLimits);
   await app.register(formbody, { parser: (body) => parseQuery(body) });
   if (settings.apiDocs) await app.register(docs);
+  await app.register(pushDelivery);
   await app.register(
     async (scope) => {
       // API answers are the caller's data: never kept by a browser or a proxy.

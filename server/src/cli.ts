@@ -11,6 +11,7 @@ import {
   upcomingWindows,
   writeMaintenance,
 } from './repositories/maintenance.js';
+import { notifyCommand } from './notifications/cli.js';
 import { runPriceFixingCommand } from './repositories/price-fixing/trader-command.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
@@ -117,6 +118,8 @@ export function defineCommand(
 ): void {
   commands[name] = run;
 }
+
+defineCommand('notify', notifyCommand);
 
 export async function runCommand(settings: Settings, verb: string, args: string[]): Promise<void> {
   const command = commands[verb];

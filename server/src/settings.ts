@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pushSettingsOf, type PushSettings } from './notifications/push-settings.js';
 import { measurementProtocolUrl } from './analytics/relay.js';
 
 /** Everything the server reads from its environment, resolved once at start. */
@@ -69,6 +70,8 @@ export interface Settings {
   featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
   seedDemo: boolean;
+  /** Credentials of the phones' push services. */
+  push: PushSettings;
   /** The app's deployment environment as its configuration names it ("PROD" is production); null leaves the build's. */
   appEnvironment: string | null;
   /** The app's diagnostics (log dialog, application log); null leaves the build's. */
@@ -238,6 +241,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
+    push: pushSettingsOf(env),
     appEnvironment: env.FEROVA_APP_ENVIRONMENT?.trim() || null,
     appDebug:
       env.FEROVA_APP_DEBUG === undefined || env.FEROVA_APP_DEBUG === ''

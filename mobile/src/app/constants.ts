@@ -73,9 +73,13 @@ export const storageKeys = {
   objectSubType: '.objectSubType',
   combined: '.combined',
   daysbefore: '.daysbefore',
+  /** The user a pending notice was sent to. */
+  objectUserId: '.objectUserId',
+  /** The registration token of this device's push subscription. */
+  pushRegistration: '.pushRegistration',
 } as const;
 
-/** The six keys of the pending push notice. */
+/** The six keys of the pending push notice, and the user it was sent to. */
 export const pendingNoticeKeys: readonly string[] = [
   storageKeys.objectId,
   storageKeys.objectNumber,
@@ -83,6 +87,7 @@ export const pendingNoticeKeys: readonly string[] = [
   storageKeys.objectSubType,
   storageKeys.combined,
   storageKeys.daysbefore,
+  storageKeys.objectUserId,
 ];
 
 /** What the maintenance answer removes: the session, except the time of the last answer. */

@@ -25,6 +25,7 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { lazySignatureHandler, type SignatureHandler } from '@/services/signing/lazy-signature-handler';
+import { PushClient } from '@/services/notifications/push-client';
 import { DocumentOpening } from '@/services/documents/document-opening';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
@@ -67,6 +68,7 @@ export interface Services extends ShellServices {
   electronicSignatureHandler: SignatureHandler;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
+  notificationsService: PushClient;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -178,6 +180,7 @@ export function createServices(
       apiBase: config.url,
       pageAddress: globalThis.location?.href ?? 'http://localhost/',
     })),
+    notificationsService: new PushClient({ platform, apiService, events, log, config }),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them

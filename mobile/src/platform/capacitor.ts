@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -22,6 +23,8 @@ import type {
   Keyboard,
   NetworkStatus,
   Platform,
+  PushNotice,
+  PushService,
   StatusBar,
   StorageBackend,
 } from './types';
@@ -176,6 +179,58 @@ class CapacitorInAppBrowser implements Browser {
   }
 }
 
+/** Every value of a notice's additional data as a text, as the app stores them. */
+function textsOf(data: unknown): Record<string, string> {
+  const texts: Record<string, string> = {};
+  if (data && typeof data === 'object')
+    for (const [key, value] of Object.entries(data))
+      if (value !== null && value !== undefined) texts[key] = String(value);
+  return texts;
+}
+
+/**
+ * The phone's push service (Firebase on Android, APNs on iOS). How notices show while the app is in front
+ * (alert, badge, sound) is set in capacitor.config.ts; opening the app leaves the tray as it is.
+ */
+class CapacitorPush implements PushService {
+  readonly available = Capacitor.isPluginAvailable('PushNotifications');
+
+  async init(): Promise<void> {
+    let permission = await PushNotifications.checkPermissions();
+    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale')
+      permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error('Push notices are not permitted on this device');
+    await PushNotifications.register();
+  }
+  onRegistration(listener: (token: string) => void): () => void {
+    return handle(PushNotifications.addListener('registration', (token) => listener(token.value)));
+  }
+  onNotice(listener: (notice: PushNotice) => void): () => void {
+    const received = handle(
+      PushNotifications.addListener('pushNotificationReceived', (notice) =>
+        listener({ foreground: true, data: textsOf(notice.data), title: notice.title, body: notice.body }),
+      ),
+    );
+    const opened = handle(
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        listener({
+          foreground: false,
+          data: textsOf(action.notification.data),
+          title: action.notification.title,
+          body: action.notification.body,
+        }),
+      ),
+    );
+    return () => {
+      received();
+      opened();
+    };
+  }
+  onError(listener: (error: unknown) => void): () => void {
+    return handle(PushNotifications.addListener('registrationError', (error) => listener(error)));
+  }
+}
+
 /** The platform of the Android and iOS shells. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -190,6 +245,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     splash: { hide: () => SplashScreen.hide() },
     browser: new CapacitorInAppBrowser(),
     documents: new WebDocumentOpener(),
+    push: new CapacitorPush(),
     telemetry: new ApplicationInsightsTelemetry(),
   };
 }

@@ -6,6 +6,9 @@ import {
   type HttpRequest,
   type KeyValueStorage,
   type Platform,
+  type PushNotice,
+  type PushService,
+  type PushStreamRequest,
 } from './types';
 /** Storage in a map; `values` shows what is stored. */
 export class FakeStorage implements KeyValueStorage {
@@ -70,6 +73,46 @@ export function okAnswer(data: unknown, extra: Record<string, unknown> = {}): Ht
   return { status: 200, statusText: 'OK', body: { Success: true, Data: data, Message: '', ...extra } };
 }
 
+/** A push service driven by the test: `register(token)`, `notice(...)`, `fail(error)`. */
+export class FakePush implements PushService {
+  available = true;
+  inits = 0;
+  connected: (() => Promise<PushStreamRequest | null>) | null = null;
+  private readonly registrations: Array<(token: string) => void> = [];
+  private readonly notices: Array<(notice: PushNotice) => void> = [];
+  private readonly errors: Array<(error: unknown) => void> = [];
+  async init(): Promise<void> {
+    this.inits += 1;
+  }
+  onRegistration(listener: (token: string) => void): () => void {
+    this.registrations.push(listener);
+    return () => undefined;
+  }
+  onNotice(listener: (notice: PushNotice) => void): () => void {
+    this.notices.push(listener);
+    return () => undefined;
+  }
+  onError(listener: (error: unknown) => void): () => void {
+    this.errors.push(listener);
+    return () => undefined;
+  }
+  connect(request: () => Promise<PushStreamRequest | null>): void {
+    this.connected = request;
+  }
+  disconnect(): void {
+    this.connected = null;
+  }
+  register(token: string): void {
+    for (const listener of this.registrations) listener(token);
+  }
+  notice(notice: PushNotice): void {
+    for (const listener of this.notices) listener(notice);
+  }
+  fail(error: unknown): void {
+    for (const listener of this.errors) listener(error);
+  }
+}
+
 /** Device services for tests; `http`, `storage` replaceable. */
 export function fakePlatform(
   options: {
@@ -77,6 +120,7 @@ export function fakePlatform(
     http?: HttpClient;
     platform?: DevicePlatform;
     appVersion?: string | null;
+    push?: PushService;
   } = {},
 ): Platform {
   const devicePlatform = options.platform ?? 'web';
@@ -127,6 +171,7 @@ export function fakePlatform(
       openExternal: () => undefined,
     },
     documents: { open: async () => undefined },
+    push: options.push ?? new FakePush(),
     telemetry: { configure: () => undefined, addInitialiser: () => undefined },
   };
 }

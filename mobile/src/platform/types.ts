@@ -163,6 +163,38 @@ export interface TelemetrySink {
   addInitialiser(initialiser: TelemetryInitialiser): void;
 }
 
+/** A notice the push service reports: received while the app was in front, or opened from the tray. */
+export interface PushNotice {
+  foreground: boolean;
+  /** The notice's additional data, every value a text. */
+  data: Record<string, string>;
+  title?: string;
+  body?: string;
+}
+
+/** How the web channel reaches the server: the stream's address and its headers (the bearer among them). */
+export interface PushStreamRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** The device's push service: the phone's, or the portal's web channel in a browser. */
+export interface PushService {
+  readonly available: boolean;
+  /** Sets the service up (permission, registration); the outcome is reported to the listeners. */
+  init(): Promise<void>;
+  onRegistration(listener: (token: string) => void): () => void;
+  onNotice(listener: (notice: PushNotice) => void): () => void;
+  onError(listener: (error: unknown) => void): () => void;
+  /**
+   * The web channel only: starts receiving once subscribed; `request` gives the stream's address and
+   * headers at every (re)connection, or null to stop.
+   */
+  connect?(request: () => Promise<PushStreamRequest | null>): void;
+  /** Stops receiving (the subscription was removed). */
+  disconnect?(): void;
+}
+
 /** Every device service the app uses, web or Capacitor. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -175,5 +207,6 @@ export interface Platform {
   splash: Splash;
   browser: Browser;
   documents: DocumentOpener;
+  push: PushService;
   telemetry: TelemetrySink;
 }

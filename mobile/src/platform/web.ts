@@ -3,6 +3,7 @@ import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
+import type { WebPushService } from './web-push';
 import type {
   AppLifecycle,
   Browser,
@@ -10,9 +11,13 @@ import type {
   DeviceInfo,
   DocumentOpener,
   InAppBrowserHandle,
+  KeyValueStorage,
   Keyboard,
   NetworkStatus,
   Platform,
+  PushNotice,
+  PushService,
+  PushStreamRequest,
   Splash,
   StatusBar,
 } from './types';
@@ -35,6 +40,9 @@ export class WebNetworkStatus implements NetworkStatus {
   }
 }
 
+/** This browser's own identifier, made once: its push subscription is keyed on it. */
+export const webDeviceIdKey = '.deviceId';
+
 /** A browser has no installed version; the build may name one (VITE_APP_VERSION). */
 export class WebDeviceInfo implements DeviceInfo {
   readonly platform = 'web' as const;
@@ -42,6 +50,7 @@ export class WebDeviceInfo implements DeviceInfo {
   constructor(
     private readonly version: string | null = null,
     private readonly build: string | null = null,
+    private readonly storage: KeyValueStorage | null = null,
   ) {}
   async appVersion(): Promise<string | null> {
     return this.version;
@@ -52,12 +61,21 @@ export class WebDeviceInfo implements DeviceInfo {
   async details() {
     return {
       platform: this.platform,
-      id: null,
+      id: this.deviceId(),
       manufacturer: null,
       osVersion: null,
       model: null,
       language: navigator.language || null,
     };
+  }
+  private deviceId(): string | null {
+    if (!this.storage) return null;
+    let id = this.storage.get(webDeviceIdKey);
+    if (!id) {
+      id = `browser-${crypto.randomUUID()}`;
+      this.storage.set(webDeviceIdKey, id);
+    }
+    return id;
   }
 }
 
@@ -187,17 +205,80 @@ export class WebDocumentOpener implements DocumentOpener {
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
 ): Promise<Platform> {
+  const storage = await MirroredStorage.load(new LocalStorageBackend());
   return {
-    storage: await MirroredStorage.load(new LocalStorageBackend()),
+    storage,
     http: new FetchHttpClient(),
     network: new WebNetworkStatus(),
-    device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null),
+    device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null, storage),
     lifecycle: new WebLifecycle(),
     statusBar: webStatusBar,
     keyboard: webKeyboard,
     splash: webSplash,
     browser: new WebBrowser(),
     documents: new WebDocumentOpener(),
+    push: new DeferredPush(storage),
     telemetry: new ApplicationInsightsTelemetry(),
   };
+}
+
+/**
+ * The browser's push service with its code loaded on first use: listeners and calls are passed on, in
+ * the order they were made, once the web channel's client has loaded.
+ */
+export class DeferredPush implements PushService {
+  readonly available = true;
+  private loaded: Promise<WebPushService> | null = null;
+
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  /** The web channel's client; a failed load is tried again at the next call. */
+  service(): Promise<WebPushService> {
+    this.loaded ??= import('./web-push')
+      .then(({ WebPushService }) => new WebPushService(this.storage))
+      .catch((error: unknown) => {
+        this.loaded = null;
+        throw error;
+      });
+    return this.loaded;
+  }
+
+  async init(): Promise<void> {
+    await (await this.service()).init();
+  }
+
+  onRegistration(listener: (token: string) => void): () => void {
+    return this.forward((service) => service.onRegistration(listener));
+  }
+  onNotice(listener: (notice: PushNotice) => void): () => void {
+    return this.forward((service) => service.onNotice(listener));
+  }
+  onError(listener: (error: unknown) => void): () => void {
+    return this.forward((service) => service.onError(listener));
+  }
+
+  connect(request: () => Promise<PushStreamRequest | null>): void {
+    void this.service()
+      .then((service) => service.connect(request))
+      .catch(() => undefined);
+  }
+
+  disconnect(): void {
+    void this.loaded?.then((service) => service.disconnect()).catch(() => undefined);
+  }
+
+  private forward(subscribe: (service: WebPushService) => () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this.service()
+      .then((service) => {
+        if (!stopped) stop = subscribe(service);
+      })
+      // The load's failure reaches the push client through init.
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 }

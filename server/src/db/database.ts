@@ -4,6 +4,7 @@ import type { DirectoryTables } from './tables/directory.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
+import type { NotificationTables } from './tables/notifications.js';
 import type { OfferTables } from './tables/offers.js';
 import type { SigningTables } from './tables/signing.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
@@ -14,6 +15,7 @@ export type * from './tables/directory.js';
 export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
+export type * from './tables/notifications.js';
 export type * from './tables/offers.js';
 export type * from './tables/signing.js';
 export type * from './tables/price-fixing.js';
@@ -24,6 +26,7 @@ export type Database = IdentityTables &
   SystemTables &
   BusinessTables &
   LimitTables &
+  NotificationTables &
   OfferTables &
   SigningTables &
   PriceFixingTables;

@@ -4,6 +4,7 @@ import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedSettlements } from './settlements.js';
+import { seedNotifications } from './notifications.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
@@ -18,6 +19,7 @@ const steps: SeedStep[] = [
   seedIdentity,
   seedClientUsers,
   seedBusiness,
+  seedNotifications,
   seedCashBidsAndOffers,
   seedSettlements,
   seedPriceFixing,

@@ -6,6 +6,7 @@ import { contractsArea, contractsRoutes } from './contracts';
 import type { Area, AreaNav, ParamsOfDef, RouteDef } from './define';
 import { documentsArea, documentsRoutes } from './documents';
 import { invoicesArea, invoicesRoutes } from './invoices';
+import { notificationsArea, notificationsRoutes } from './notifications';
 import { offersArea, offersRoutes } from './offers';
 import { paymentsArea, paymentsRoutes } from './payments';
 import { priceFixingArea, priceFixingRoutes } from './price-fixing';
@@ -27,6 +28,7 @@ export const routeDefs = {
   ...offersRoutes,
   ...accountRoutes,
   ...documentsRoutes,
+  ...notificationsRoutes,
 };
 
 /** The name of a screen route: `go` accepts no other. */
@@ -49,6 +51,7 @@ export const areas: readonly Area[] = [
   documentsArea,
   cashBidsArea,
   accountArea,
+  notificationsArea,
 ];
 
 /** The side menu's navigation list, with each entry's opener. */

@@ -209,3 +209,25 @@ describe('one user after another', () => {
     expect(s.storage.get('.platforms')).toBe('[1]');
   });
 });
+
+describe('sign-out and the push subscription', () => {
+  it.each([
+    ['a client', 4],
+    ['an employee', 1],
+  ])('%s’s device subscription is removed before the session ends', async (_who, role) => {
+    const s = createTestServices({ storage: { '.auth_access_token': makeToken({ Role: role, exp: 9e9 }) } });
+    const order: string[] = [];
+    const push = {
+      register: async () => undefined,
+      unsubscribe: async () =>
+        void order.push(s.apiService.isAuth() ? 'unsubscribed while signed in' : 'too late'),
+    };
+    s.events.on($events.authentication.logout, () => order.push('signed out'));
+    const shell = reactive(
+      new RootController(s, { sideMenu: sideMenu(), logoutDialog: {}, push }),
+    ) as RootController;
+    shell.init();
+    await shell.signOut.signOut();
+    expect(order).toEqual(['unsubscribed while signed in', 'signed out']);
+  });
+});

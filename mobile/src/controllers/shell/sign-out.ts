@@ -35,13 +35,13 @@ export class SignOut {
   }
 
   async signOut(): Promise<void> {
-    const { ui, apiService, platform, events, session } = this.services;
+    const { ui, apiService, platform, events } = this.services;
     await this.closeMenu();
     await ui.showLoading();
-    const client = session.view.client;
     const done = (async () => {
       try {
-        if (client && this.push) await this.push.unsubscribe().catch(() => undefined);
+        // Every role: a device never keeps the notices of a user who signed out of it.
+        if (this.push) await this.push.unsubscribe().catch(() => undefined);
         await apiService.logout();
       } catch {
         // The session is cleared whatever the revocation answered.

@@ -7,7 +7,7 @@ import type { ActiveFilterPreset, AuxiliaryFilter } from '@/services/list/list-t
 import type { RouteParams, RouteTarget, StateService } from './state-service';
 
 type Needs = {
-  apiService: Pick<ApiService, 'get' | 'clearPendingNotice'>;
+  apiService: Pick<ApiService, 'get' | 'clearPendingNotice' | 'getIdentity'>;
   storage: KeyValueStorage;
   stateService: Pick<StateService, 'open'>;
   clock: Clock;
@@ -83,6 +83,9 @@ export class NavigationService {
     const storage = this.deps.storage;
     const type = storage.get(storageKeys.objectType);
     if (!type) return undefined;
+    // A notice sent to another user than the one signed in now is not theirs to open.
+    const recipient = storage.get(storageKeys.objectUserId);
+    if (recipient && recipient !== this.deps.apiService.getIdentity()?.id) return undefined;
     const id = storage.get(storageKeys.objectId) ?? '';
     const subType = storage.get(storageKeys.objectSubType) ?? '';
     const number = storage.get(storageKeys.objectNumber) ?? '';

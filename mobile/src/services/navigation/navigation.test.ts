@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { notices } from '@/app/events';
 import { pendingNoticeKeys } from '@/app/constants';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
@@ -115,6 +115,16 @@ describe('notice routing', () => {
     expect(opened).toBe(false);
     expect(calls).toEqual(['before', 'fallback']);
     expect(s.fakeState.visits).toEqual([]);
+    for (const key of pendingNoticeKeys) expect(s.storage.get(key)).toBeNull();
+  });
+  it.each([
+    ['sent to the user signed in now', '11', true],
+    ['sent to another user', '12', false],
+  ])('a notice %s opens: %s', async (_case, recipient, opens) => {
+    const s = services({ ...notice('NewPayment'), '.objectUserId': recipient, '.user_userId': '11' });
+    const fallback = vi.fn();
+    expect(await s.navigationService.navigateToNotificationTarget(undefined, fallback)).toBe(opens);
+    expect(fallback).toHaveBeenCalledTimes(opens ? 0 : 1);
     for (const key of pendingNoticeKeys) expect(s.storage.get(key)).toBeNull();
   });
 });

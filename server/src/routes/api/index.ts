@@ -7,6 +7,7 @@ import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import signing from './signing/index.js';
 import notificationCenter from './notification-center/index.js';
+import notifications from './notifications/index.js';
 import contracts from './contracts/index.js';
 import analytics from './analytics/index.js';
 import settlements from './settlements/index.js';
@@ -26,6 +27,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(menuLoaders);
   await app.register(signing);
   await app.register(notificationCenter);
+  await app.register(notifications);
   await app.register(contracts);
   await app.register(analytics);
   await app.register(settlements);
