@@ -5,3 +5,5 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
+export * from './documents.js';
+export * from './contact.js';

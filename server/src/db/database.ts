@@ -4,6 +4,7 @@ import type { DirectoryTables } from './tables/directory.js';
 import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
+import type { DocumentTables } from './tables/documents.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -11,8 +12,14 @@ export type * from './tables/directory.js';
 export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
+export type * from './tables/documents.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
-export type Database = IdentityTables & DirectoryTables & SystemTables & BusinessTables & LimitTables;
+export type Database = IdentityTables &
+  DirectoryTables &
+  SystemTables &
+  BusinessTables &
+  LimitTables &
+  DocumentTables;
 
 export type Db = Kysely<Database>;

@@ -11,6 +11,7 @@ import * as foldedNames from './0009-folded-names.js';
 import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
+import * as documentsContact from './0020-documents-contact.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010-act-as-parent-session': actAsParentSession,
   '0011-commodity-names': commodityNames,
   '0012-files-and-notices': filesAndNotices,
+  '0020-documents-contact': documentsContact,
 };

@@ -5,6 +5,8 @@ import clients from './clients/index.js';
 import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
+import documents from './documents/index.js';
+import contact from './contact/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -15,4 +17,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(passwordReset);
   await app.register(dashboard);
   await app.register(menuLoaders);
+  await app.register(documents);
+  await app.register(contact);
 }
