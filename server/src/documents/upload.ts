@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename, extname } from 'node:path';
+import { basename } from 'node:path';
 import { $notificationTypes } from '@ferova/common/notification-types';
 import { documentTypeCodes } from '@ferova/common/wire/documents';
 import type { Db } from '../db/database.js';
@@ -11,26 +11,7 @@ import { offeredName, storeFile } from '../files/store.js';
 import { raiseNotice } from '../notifications/notices.js';
 import { isStaffRole } from '../plugins/app/auth.js';
 import { insertDocument, kilobytes } from '../repositories/documents.js';
-
-/** Content types by file extension; anything else is stored as plain bytes. */
-const contentTypes: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.txt': 'text/plain; charset=utf-8',
-  '.csv': 'text/csv; charset=utf-8',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.xls': 'application/vnd.ms-excel',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.zip': 'application/zip',
-};
-
-export const contentTypeOf = (fileName: string): string =>
-  contentTypes[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+import { contentTypeOf } from './content-types.js';
 
 /** A document handed to a client account by a member of the firm's staff. */
 export interface Upload {

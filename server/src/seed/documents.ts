@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { storeFile } from '../files/store.js';
-import { contentTypeOf } from '../documents/upload.js';
+import { contentTypeOf } from '../documents/content-types.js';
 import { insertDocument, kilobytes } from '../repositories/documents.js';
 import { accounts } from './directory.js';
 
