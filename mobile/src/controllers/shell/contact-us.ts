@@ -1,6 +1,6 @@
 import { reactive, type Component } from 'vue';
 import type { Services } from '@/app/services';
-import { ContactUsController } from '@/controllers/common/contact-us-controller';
+import type { ContactUsController } from '@/controllers/common/contact-us-controller';
 import type { DialogHandle } from '@/services/ui/ui';
 
 export type ContactUsNeeds = ConstructorParameters<typeof ContactUsController>[0] & Pick<Services, 'log'>;
@@ -41,8 +41,13 @@ export class ContactUs {
     if (this.handle || this.opening) return;
     this.opening = true;
     try {
-      const controller = reactive(new ContactUsController(this.services)) as ContactUsController;
-      const [shown, page] = await Promise.all([controller.prepare(), this.dialog()]);
+      // The dialog's code is fetched at its first use, not with the first screen.
+      const [{ ContactUsController: Controller }, page] = await Promise.all([
+        import('@/controllers/common/contact-us-controller'),
+        this.dialog(),
+      ]);
+      const controller = reactive(new Controller(this.services)) as ContactUsController;
+      const shown = await controller.prepare();
       if (!shown) return;
       const props: ContactDialogProps = {
         controller,
