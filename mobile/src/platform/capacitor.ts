@@ -2,9 +2,6 @@ import { App } from '@capacitor/app';
 import { Browser as CapBrowser } from '@capacitor/browser';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { FileOpener } from '@capacitor-community/file-opener';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -13,21 +10,19 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
-import { documentName, noopAnalytics, noopTelemetry } from './web';
-import {
-  DocumentOpenError,
-  type AppLifecycle,
-  type Browser,
-  type ConnectionType,
-  type DeviceInfo,
-  type DevicePlatform,
-  type DocumentOpener,
-  type InAppBrowserHandle,
-  type Keyboard,
-  type NetworkStatus,
-  type Platform,
-  type StatusBar,
-  type StorageBackend,
+import { noopAnalytics, noopTelemetry, WebDocumentOpener } from './web';
+import type {
+  AppLifecycle,
+  Browser,
+  ConnectionType,
+  DeviceInfo,
+  DevicePlatform,
+  InAppBrowserHandle,
+  Keyboard,
+  NetworkStatus,
+  Platform,
+  StatusBar,
+  StorageBackend,
 } from './types';
 
 /** Plugin listeners are registered asynchronously; the returned function removes one once it exists. */
@@ -161,55 +156,6 @@ class CapacitorInAppBrowser implements Browser {
   }
 }
 
-/** The file opener's failure codes that mean no app on the device takes the file's type. */
-const noAppCodes = new Set(['8', '10']);
-
-/** The document opener's code when no app handles the type. */
-const noAppForType = 53;
-
-/** The part of an error a plugin rejects with: its code, a text on the native side. */
-const codeOf = (error: unknown): string | undefined =>
-  error !== null && typeof error === 'object' ? String((error as { code?: unknown }).code ?? '') : undefined;
-
-/** The HTTP status a failed download reports (on the error or in its data), else 0: no answer. */
-function httpStatusOf(error: unknown): number {
-  const failure = (error ?? {}) as { httpStatus?: unknown; data?: { httpStatus?: unknown } };
-  const status = Number(failure.httpStatus ?? failure.data?.httpStatus);
-  return Number.isInteger(status) && status > 0 ? status : 0;
-}
-
-/**
- * The phone's document opener: downloads the file into the app's cache (the address carries its own
- * proof, so no token goes with it) and hands it to the system, which opens it with an app for its type.
- * Fails with 53 when no app takes the type, else with the download's HTTP status or 0.
- */
-export class CapacitorDocumentOpener implements DocumentOpener {
-  async open(url: string, mimeType?: string): Promise<void> {
-    // A name of the app's own choosing inside its cache folder: the address's name is only a label.
-    const name =
-      documentName(url)
-        .replace(/[^\w.-]+/g, '_')
-        .slice(-80) || 'document';
-    const path = `documents/${Date.now()}-${name}`;
-    let filePath: string;
-    try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path });
-      await Filesystem.mkdir({ directory: Directory.Cache, path: 'documents', recursive: true }).catch(
-        () => undefined,
-      );
-      const result = await FileTransfer.downloadFile({ url, path: uri });
-      filePath = result.path ?? uri;
-    } catch (error) {
-      throw new DocumentOpenError(httpStatusOf(error));
-    }
-    try {
-      await FileOpener.open({ filePath, contentType: mimeType, openWithDefault: true });
-    } catch (error) {
-      throw new DocumentOpenError(noAppCodes.has(codeOf(error) ?? '') ? noAppForType : 1);
-    }
-  }
-}
-
 /** The platform of the Android and iOS shells. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -223,7 +169,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     keyboard: capacitorKeyboard,
     splash: { hide: () => SplashScreen.hide() },
     browser: new CapacitorInAppBrowser(),
-    documents: new CapacitorDocumentOpener(),
+    documents: new WebDocumentOpener(),
     analytics: noopAnalytics,
     telemetry: noopTelemetry,
   };
