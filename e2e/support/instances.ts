@@ -45,16 +45,18 @@ export interface Instances {
 /**
  * Starts `count` instances at once (the first start migrates and seeds; the others wait for it) with
  * one data folder for the generated secrets, and a proxy that names the instance of each answer in
- * `x-instance` (0, 1, …).
+ * `x-instance` (0, 1, …). Without a PostgreSQL address it starts one instance on its own embedded
+ * database (a server with settings of its own).
  */
 export async function startInstances(
-  databaseUrl: string,
+  databaseUrl: string | null,
   count: number,
   settings: Record<string, string> = {},
 ): Promise<Instances> {
-  const database = await scratchDatabase(databaseUrl, 'ferova_e2e');
+  if (!databaseUrl && count !== 1) throw new Error('several instances need a PostgreSQL database');
+  const database = databaseUrl ? await scratchDatabase(databaseUrl, 'ferova_e2e') : null;
   const env: Record<string, string> = {
-    DATABASE_URL: database.url,
+    ...(database ? { DATABASE_URL: database.url } : {}),
     FEROVA_DATA_DIR: mkdtempSync(join(tmpdir(), 'ferova-instances-')),
     FEROVA_LOG_LEVEL: 'warn',
     HOST: '127.0.0.1',
@@ -113,7 +115,7 @@ export async function startInstances(
           }),
       ),
     );
-    await database.drop();
+    await database?.drop();
   };
   try {
     await Promise.all(starting);
@@ -135,4 +137,9 @@ export async function startInstances(
     },
     stop,
   };
+}
+
+/** One server with settings of its own, on a fresh embedded database with the demo data. */
+export function startServer(settings: Record<string, string>): Promise<Instances> {
+  return startInstances(null, 1, settings);
 }

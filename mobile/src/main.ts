@@ -18,6 +18,7 @@ import { createServices, provideServices } from './app/services';
 import { startRequests } from './app/startup-requests';
 import { buildAppConfig, type AppConfig, type BuildEnv } from './config/app-config';
 import { createPlatform } from './platform';
+import { stampTelemetryIdentity } from './services/analytics/telemetry-identity';
 import { SelectedLanguageProvider } from './services/languages/languages';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
@@ -94,12 +95,7 @@ async function start(): Promise<void> {
 
   // Second block.
   authorizationService.init();
-  if (telemetryOn) {
-    platform.telemetry.addInitialiser((properties) => {
-      properties['User Id'] = identity?.id ?? 'anonymous';
-      properties['Session Id'] = identity?.sessionId ?? 'anonymousSession';
-    });
-  }
+  if (telemetryOn) stampTelemetryIdentity(platform.telemetry, events, platform.storage, identity ?? null);
   const supported = await services.versionManagementService.checkVersionSupport(
     startup.supportedVersions(config),
   );

@@ -11,5 +11,12 @@ export function appConfig(settings: Settings) {
     applicationDownloadUrls: { android: settings.androidStoreUrl, ios: settings.iosStoreUrl },
     featureToggles: { Offers: settings.featureOffers },
     staffEmailDomains: settings.staffDomains,
+    ...(settings.appEnvironment ? { kivConfiguration: settings.appEnvironment } : {}),
+    ...(settings.appDebug === null ? {} : { debug: settings.appDebug }),
+    // Reports go to this server, which relays them with the stream's secret: the app only needs the id.
+    ...(settings.analyticsMeasurementId ? { analyticsTrackingId: settings.analyticsMeasurementId } : {}),
+    ...(settings.telemetryConnectionString
+      ? { useApplicationInsights: 'true', instrumentationKey: settings.telemetryConnectionString }
+      : {}),
   };
 }

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, w
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { measurementProtocolUrl } from './analytics/relay.js';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -76,6 +77,18 @@ export interface Settings {
   featureOffers: boolean;
   /** Seeds the demo records into an empty database. */
   seedDemo: boolean;
+  /** The app's deployment environment as its configuration names it ("PROD" is production); null leaves the build's. */
+  appEnvironment: string | null;
+  /** The app's diagnostics (log dialog, application log); null leaves the build's. */
+  appDebug: boolean | null;
+  /** Google Analytics 4 measurement id ("G-…") the app reports to; empty: no web analytics. */
+  analyticsMeasurementId: string;
+  /** API secret of that measurement's Measurement Protocol stream; kept on the server, which relays the app's reports. */
+  analyticsApiSecret: string;
+  /** Where the relay sends them: the Measurement Protocol's address (a local recorder in tests). */
+  analyticsEndpoint: string;
+  /** Application Insights connection string handed to the app; empty: no telemetry. */
+  telemetryConnectionString: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +102,17 @@ function int(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** FEROVA_ANALYTICS_MEASUREMENT_ID: a Google Analytics 4 measurement id, or empty. */
+function measurementId(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (value !== '' && !/^G-[A-Z0-9]{4,16}$/.test(value)) {
+    throw new Error(
+      `Setting FEROVA_ANALYTICS_MEASUREMENT_ID must be a measurement id such as G-ABC123DEF4, got "${raw}"`,
+    );
+  }
   return value;
 }
 
@@ -249,6 +273,15 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     timeZone: timeZoneSetting(env.FEROVA_TIME_ZONE),
     featureOffers: env.FEROVA_FEATURE_OFFERS === 'true',
     seedDemo: (env.FEROVA_SEED ?? 'demo') !== 'none',
+    appEnvironment: env.FEROVA_APP_ENVIRONMENT?.trim() || null,
+    appDebug:
+      env.FEROVA_APP_DEBUG === undefined || env.FEROVA_APP_DEBUG === ''
+        ? null
+        : env.FEROVA_APP_DEBUG === 'true',
+    analyticsMeasurementId: measurementId(env.FEROVA_ANALYTICS_MEASUREMENT_ID),
+    analyticsApiSecret: env.FEROVA_ANALYTICS_API_SECRET ?? '',
+    analyticsEndpoint: env.FEROVA_ANALYTICS_ENDPOINT || measurementProtocolUrl,
+    telemetryConnectionString: env.FEROVA_TELEMETRY_CONNECTION_STRING ?? '',
     ...overrides,
   };
   if (settings.pageSize < 1) throw new Error('Setting FEROVA_PAGE_SIZE must be at least 1');

@@ -7,7 +7,7 @@ import { testServer, testSettings, type TestServer } from './helpers.js';
 import { bearer, identityServer, signIn } from './identity-helpers.js';
 import { vi } from 'vitest';
 import Fastify from 'fastify';
-import headers, { allowFramingByApp } from '../src/plugins/external/headers.js';
+import headers, { allowFramingByApp, telemetryOrigins } from '../src/plugins/external/headers.js';
 
 let server: TestServer;
 let grower: string;
@@ -45,6 +45,18 @@ describe('security headers', () => {
     expect(framed.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
     expect(plain.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(plain.headers['content-security-policy']).toContain("frame-src 'self' blob:");
+  });
+
+  it.each([
+    ['no telemetry', '', []],
+    ['a bare ingestion key', '0000-1111', ['https://dc.services.visualstudio.com']],
+    [
+      'a connection string',
+      'InstrumentationKey=0000;IngestionEndpoint=https://westeurope-5.in.applicationinsights.azure.com/;LiveEndpoint=https://x',
+      ['https://westeurope-5.in.applicationinsights.azure.com'],
+    ],
+  ])('lets the app reach the telemetry ingestion with %s', (_what, setting, origins) => {
+    expect(telemetryOrigins(setting)).toEqual(origins);
   });
 
   it('sends HSTS only over TLS', async () => {

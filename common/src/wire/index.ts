@@ -7,3 +7,4 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './documents.js';
 export * from './contact.js';
+export * from './analytics.js';

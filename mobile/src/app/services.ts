@@ -17,6 +17,7 @@ import type { Ui } from '@/services/ui/ui';
 import { UserInfoService } from '@/services/userinfo/user-info-service';
 import { VersionManagementService } from '@/services/version-management/version-management-service';
 import { Analytics } from '@/utils/analytics';
+import { RelayAnalytics } from '@/services/analytics/relay-analytics';
 import { DateFormatService } from '@/services/format/date-format';
 import { NumberFormatService } from '@/services/format/number-format';
 import { ValidationService, staffEmailDomainsOf } from '@/services/validation/constraints';
@@ -105,7 +106,16 @@ export function createServices(
   const textSets = new TextSets(texts);
   const maintenanceService = new MaintenanceService(platform.storage, events);
   const platformService = new PlatformService(config, platform.storage);
-  const analytics = new Analytics(platform.analytics, platformService);
+  const analytics = new Analytics(
+    new RelayAnalytics({
+      collectUrl: `${config.url}analytics/collect`,
+      http: platform.http,
+      storage,
+      clock,
+      page: typeof window === 'undefined' ? undefined : window,
+    }),
+    platformService,
+  );
   const apiService = new ApiService({
     config,
     storage: platform.storage,

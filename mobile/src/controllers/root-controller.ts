@@ -11,6 +11,7 @@ import { SectionOpeners } from './shell/section-openers';
 import { SessionView } from './shell/session-view';
 import { SideMenu, type SideMenuElement } from './shell/side-menu';
 import { SignOut } from './shell/sign-out';
+import { LogViewer } from './shell/log-viewer';
 
 export type RootNeeds = Pick<
   Services,
@@ -43,6 +44,8 @@ export interface RootOptions {
   sideMenu: SideMenuElement;
   /** The sign-out confirmation dialog; it closes with "logout" when confirmed. */
   logoutDialog: Component;
+  /** Loads the log dialog of debug builds. */
+  logDialog?: () => Promise<Component>;
   push?: PushHooks;
   /** Whether the focused element takes typing (the on-screen keyboard stays open for it). */
   focusTakesText?: () => boolean;
@@ -77,6 +80,7 @@ export class RootController {
   readonly banner: ImpersonationBanner;
   readonly signOut: SignOut;
   readonly contact: ContactUs;
+  readonly logViewer: LogViewer;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
 
@@ -95,6 +99,10 @@ export class RootController {
       services,
       options.contactDialog ?? (() => Promise.reject(new Error('No contact dialog'))),
       { url: () => this.getTermsAndConditionsUrl(), open: () => this.openTerms() },
+    );
+    this.logViewer = new LogViewer(
+      services,
+      options.logDialog ?? (() => Promise.reject(new Error('no log dialog given'))),
     );
   }
 
@@ -277,6 +285,7 @@ export class RootController {
     await this.services.stateService.go('app.maintenance');
     await this.signOut.hide();
     await this.contact.hide();
+    await this.logViewer.hide();
     this.menu.openPanel('languages');
   }
 

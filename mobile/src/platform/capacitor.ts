@@ -10,7 +10,8 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
-import { noopAnalytics, noopTelemetry, WebDocumentOpener } from './web';
+import { WebDocumentOpener } from './web';
+import { ApplicationInsightsTelemetry } from './telemetry';
 import type {
   AppLifecycle,
   Browser,
@@ -170,7 +171,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     splash: { hide: () => SplashScreen.hide() },
     browser: new CapacitorInAppBrowser(),
     documents: new WebDocumentOpener(),
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: new ApplicationInsightsTelemetry(),
   };
 }

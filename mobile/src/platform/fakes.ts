@@ -1,4 +1,3 @@
-import { noopAnalytics, noopTelemetry } from './web';
 import {
   NoAnswerError,
   type DevicePlatform,
@@ -127,7 +126,6 @@ export function fakePlatform(
       openExternal: () => undefined,
     },
     documents: { open: async () => undefined },
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: { configure: () => undefined, addInitialiser: () => undefined },
   };
 }

@@ -15,6 +15,7 @@ export class FetchHttpClient implements HttpClient {
         response = await this.fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
+          keepalive: request.keepalive,
           body: request.body,
           signal: controller.signal,
         });

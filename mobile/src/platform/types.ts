@@ -24,6 +24,8 @@ export interface HttpRequest {
   body?: string;
   /** Abort after this many milliseconds and report it as "no answer". */
   timeoutMs?: number;
+  /** The request may outlive the page that sends it (reports sent as the page goes away). */
+  keepalive?: boolean;
 }
 
 /** Any answer the server gave, success or not. `body` is the parsed JSON, or the raw text when it is not JSON, or null when empty. */
@@ -136,7 +138,7 @@ export interface DocumentOpener {
   open(url: string, mimeType?: string): Promise<void>;
 }
 
-/** Web-analytics tracker. */
+/** Web-analytics tracker (the app's own relay through the portal server, on every platform). */
 export interface AnalyticsSink {
   start(trackingId: string, debug: boolean): void;
   setUserId(id: string): void;
@@ -171,6 +173,5 @@ export interface Platform {
   splash: Splash;
   browser: Browser;
   documents: DocumentOpener;
-  analytics: AnalyticsSink;
   telemetry: TelemetrySink;
 }

@@ -1,9 +1,9 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
+import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
 import type {
-  AnalyticsSink,
   AppLifecycle,
   Browser,
   ConnectionType,
@@ -15,7 +15,6 @@ import type {
   Platform,
   Splash,
   StatusBar,
-  TelemetrySink,
 } from './types';
 
 /** Listener registration on a window event, returning its removal. */
@@ -90,15 +89,33 @@ const webKeyboard: Keyboard = {
 
 const webSplash: Splash = { hide: async () => undefined };
 
+/** Whether an address is of the app's own origin (blob: addresses made here count as its own). */
+function ownOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * In a browser the in-app browser is a frame over the app (a pop-up window cannot be watched, and is
- * blocked when opened after an await). Page loads are reported whenever the frame's page can be read,
- * that is when it comes from this origin, as the signing pages' return address does.
+ * In a browser the in-app browser is a frame over the app for the app's own pages (a pop-up window cannot
+ * be watched, and is blocked when opened after an await); their page loads are reported, as the signing
+ * pages' return address needs. Pages of other sites open in a new tab: they refuse to be framed, and the
+ * app's content policy frames only its own origin.
  */
 export class WebBrowser implements Browser {
   constructor(private readonly frames: OverlayFrames = overlayFrames) {}
 
   async open(url: string): Promise<InAppBrowserHandle> {
+    if (!ownOrigin(url)) {
+      window.open(url, '_blank', 'noopener');
+      return {
+        close: async () => undefined,
+        onPageLoad: () => () => undefined,
+        onClose: () => () => undefined,
+      };
+    }
     const session = this.frames.open({ kind: 'browser', url, title: '', mimeType: '' });
     return {
       close: async () => session.close(),
@@ -163,21 +180,6 @@ export class WebDocumentOpener implements DocumentOpener {
   }
 }
 
-/** Web analytics and telemetry are not wired to an outside service yet: they accept and drop everything. */
-export const noopAnalytics: AnalyticsSink = {
-  start: () => undefined,
-  setUserId: () => undefined,
-  setDimension: () => undefined,
-  setAppVersion: () => undefined,
-  trackView: () => undefined,
-  trackEvent: () => undefined,
-};
-
-export const noopTelemetry: TelemetrySink = {
-  configure: () => undefined,
-  addInitialiser: () => undefined,
-};
-
 /** The platform of a desktop or phone browser. */
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
@@ -193,7 +195,6 @@ export async function createWebPlatform(
     splash: webSplash,
     browser: new WebBrowser(),
     documents: new WebDocumentOpener(),
-    analytics: noopAnalytics,
-    telemetry: noopTelemetry,
+    telemetry: new ApplicationInsightsTelemetry(),
   };
 }

@@ -19,15 +19,14 @@ export class Analytics {
     if (this.platform.isProduction()) this.sink.trackView(name);
   }
 
-  /** Requests whose body carries a password or a token are reported without it. */
+  /**
+   * Reports the method and the resource path only: no body (passwords, tokens and the personal data of
+   * the profile, sign-up and contact forms travel in bodies), no query (search terms, e-mail addresses)
+   * and no host.
+   */
   trackExternalCall(request: OutgoingRequest): void {
     if (!this.platform.isProduction() || !request.url.startsWith('http')) return;
-    this.sink.trackEvent(
-      'Mobile',
-      'Mobile ' + request.method,
-      request.url,
-      request.sensitive ? undefined : request.body,
-    );
+    this.sink.trackEvent('Mobile', 'Mobile ' + request.method, new URL(request.url).pathname);
   }
 
   setUserId(id: string): void {

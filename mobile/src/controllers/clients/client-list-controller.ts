@@ -8,7 +8,7 @@ import { filterUtils } from '@/utils/filter-utils';
 
 type Needs = Pick<
   Services,
-  'listCommon' | 'clientsService' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock'
+  'listCommon' | 'clientsService' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'analytics'
 >;
 
 /** A phone number in international display form; as stored when it cannot be read. */
@@ -24,6 +24,11 @@ export class ClientListController extends ListController<ClientUser> {
 
   constructor(private readonly services: Needs) {
     super(services);
+  }
+
+  override start(): void {
+    this.services.analytics.trackView('Clients List');
+    super.start();
   }
 
   protected override fetch(request: ListRequest) {

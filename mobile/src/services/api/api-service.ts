@@ -67,13 +67,10 @@ export interface LoginModel {
   acr_values?: string;
 }
 
-/** A request the analytics hook sees before it is sent. */
+/** A request the analytics hook sees before it is sent: never its body. */
 export interface OutgoingRequest {
   method: HttpMethod;
   url: string;
-  body?: string;
-  /** The body carries a password or a token: report it without the body. */
-  sensitive: boolean;
 }
 
 export interface ApiServiceDeps {
@@ -125,7 +122,6 @@ export function tokenUserInfo(token: string | null): TokenUserInfo | undefined {
 }
 
 /** Requests whose bodies carry a password (besides the identity exchanges). */
-const sensitivePaths: readonly string[] = [$api.profile.updatePassword, $api.signup.signup];
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 const bodyField = (body: unknown, field: string): unknown =>
@@ -498,16 +494,8 @@ export class ApiService {
     request: Omit<HttpRequest, 'headers'>,
     token: string | null,
     contentType?: string,
-    sensitive = false,
   ): Promise<HttpAnswer> {
-    const secret =
-      sensitive || sensitivePaths.some((path) => request.url.startsWith(this.address(path) + '?'));
-    this.deps.onRequest?.({
-      method: request.method,
-      url: request.url,
-      body: request.body,
-      sensitive: secret,
-    });
+    this.deps.onRequest?.({ method: request.method, url: request.url });
     try {
       return await this.deps.http.send({ ...request, headers: this.headers(token, contentType) });
     } catch (error) {
@@ -578,7 +566,6 @@ export class ApiService {
       { method: 'POST', url, body: serialize(fields) },
       null,
       'application/x-www-form-urlencoded',
-      true,
     );
     if (!isSuccess(answer.status)) throw this.failure(operation, answer, true);
     return (answer.body !== null && typeof answer.body === 'object' ? answer.body : {}) as TokenAnswer;

@@ -68,6 +68,16 @@ describe('the frame over the app', () => {
     URL.revokeObjectURL(page1);
   });
 
+  it("opens another site's page in a new tab and leaves the app as it is", async () => {
+    const { frames, before } = await overlay();
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await new WebBrowser(frames).open('https://www.example.org/privacy');
+    expect(opened).toHaveBeenCalledWith('https://www.example.org/privacy', '_blank', 'noopener');
+    expect(frames.current).toBeNull();
+    opened.mockRestore();
+    before.remove();
+  });
+
   it.each([
     [
       'a type nothing here shows',

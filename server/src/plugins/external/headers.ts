@@ -8,6 +8,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const phoneShellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /**
+ * Where the app's telemetry goes: the ingestion endpoint of the Application Insights connection string
+ * (the service's default one for a bare key); nothing without telemetry.
+ */
+export function telemetryOrigins(connectionString: string): string[] {
+  if (connectionString.trim() === '') return [];
+  const endpoint = /(?:^|;)\s*IngestionEndpoint=([^;]+)/i.exec(connectionString)?.[1];
+  try {
+    return [new URL(endpoint ?? 'https://dc.services.visualstudio.com').origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
  * Security headers for the app and the API, and CORS for the phone shells. The content-security policy
  * fits the app: its own scripts only, inline styles (Ionic sets them on its components), images and fonts
  * from itself or data addresses, its service worker at /app/, frames of its own pages and fetched files,
@@ -34,7 +48,7 @@ export default fp(async function headers(app: FastifyInstance) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...telemetryOrigins(app.settings.telemetryConnectionString)],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
