@@ -25,9 +25,6 @@ import { DashboardService } from '@/services/dashboard/dashboard-service';
 import { ListCommon } from '@/services/list/list-common';
 import { ClientsService } from '@/services/clients/clients-service';
 import { DocumentOpening } from '@/services/documents/document-opening';
-import { DocumentManagementService } from '@/services/documentmanagement/documentmanagement-service';
-import { SignupService } from '@/services/signup/signup-service';
-import { ContactUsService } from '@/services/contactus/contactus-service';
 import { createShellServices, type ShellServices } from '@/services/navigation/shell-services';
 import { SessionState } from '@/services/session/session-state';
 import { watchStorage } from '@/services/session/watched-storage';
@@ -68,9 +65,6 @@ export interface Services extends ShellServices {
   clientsService: ClientsService;
   /** Opens documents by address and words the opener's failures. */
   documentOpening: DocumentOpening;
-  documentmanagementService: DocumentManagementService;
-  signupService: SignupService;
-  contactUsService: ContactUsService;
 }
 
 /** What the screen framework supplies (Ionic overlays, the router) — fakes in tests. */
@@ -133,7 +127,6 @@ export function createServices(
   });
   const permissions = new PermissionStore();
   const session = new SessionState(storage, () => apiService.getIdentity());
-  const signupService = new SignupService(apiService);
   const services: Services = {
     ...createShellServices({
       platform,
@@ -176,9 +169,6 @@ export function createServices(
     listCommon: new ListCommon({ ui: { hideLoading: () => services.ui.hideLoading() }, events, clock }),
     clientsService: new ClientsService(apiService),
     documentOpening: new DocumentOpening(platform.documents, texts),
-    documentmanagementService: new DocumentManagementService(apiService),
-    signupService,
-    contactUsService: new ContactUsService(apiService, signupService),
   };
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).

@@ -35,8 +35,7 @@ export type RootNeeds = Pick<
   | 'analytics'
   | 'log'
   | 'maintenanceService'
-  | 'contactUsService'
-  | 'signupService'
+  | 'apiService'
   | 'validationService'
 >;
 

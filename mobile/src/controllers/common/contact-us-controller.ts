@@ -1,9 +1,13 @@
 import { reactive } from 'vue';
 import { contactLimits } from '@ferova/common/wire/contact';
 import type { Services } from '@/app/services';
-import type { ContactRecord, LocationPlatform } from '@/services/contactus/contactus-service';
+import {
+  ContactUsService,
+  type ContactRecord,
+  type LocationPlatform,
+} from '@/services/contactus/contactus-service';
 import { failureMessages } from '@/services/api/api-failure';
-import type { SignupLocation, SignupPlatform } from '@/services/signup/signup-service';
+import { SignupService, type SignupLocation, type SignupPlatform } from '@/services/signup/signup-service';
 import type { ConstraintTable, Rule } from '@/services/validation/constraints';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 import { createSubmission } from '@/controls/submission';
@@ -52,14 +56,7 @@ export type ContactField = keyof typeof contactUsConstraints;
 
 type Needs = Pick<
   Services,
-  | 'contactUsService'
-  | 'signupService'
-  | 'validationService'
-  | 'ui'
-  | 'texts'
-  | 'textSets'
-  | 'session'
-  | 'platform'
+  'apiService' | 'validationService' | 'ui' | 'texts' | 'textSets' | 'session' | 'platform'
 >;
 
 const trimmed = (record: ContactRecord): ContactRecord =>
@@ -86,7 +83,23 @@ export class ContactUsController {
   /** One send at a time, however often the button is tapped. */
   readonly submission = createSubmission();
 
-  constructor(private readonly services: Needs) {
+  private readonly contactUsService: Pick<
+    ContactUsService,
+    'getLocationPlatform' | 'getCountryByIp' | 'postContact'
+  >;
+  private readonly signupService: Pick<SignupService, 'getPlatforms' | 'getLocations'>;
+
+  constructor(
+    private readonly services: Needs,
+    calls: {
+      contactUs?: ContactUsController['contactUsService'];
+      signup?: ContactUsController['signupService'];
+    } = {},
+  ) {
+    // The dialog's own services, loaded with the dialog rather than at start-up.
+    const signup = new SignupService(services.apiService);
+    this.signupService = calls.signup ?? signup;
+    this.contactUsService = calls.contactUs ?? new ContactUsService(services.apiService, signup);
     const view = services.session.view;
     this.signedIn = view.signedIn;
     this.readOnly = view.signedIn && view.impersonating;
@@ -122,7 +135,8 @@ export class ContactUsController {
    * the dialog may show.
    */
   async prepare(): Promise<boolean> {
-    const { ui, contactUsService, signupService, platform } = this.services;
+    const { ui, platform } = this.services;
+    const { contactUsService, signupService } = this;
     this.clearRecord();
     this.success = '';
     this.error = '';
@@ -166,7 +180,8 @@ export class ContactUsController {
       this.locations = [];
       return;
     }
-    const { ui, signupService } = this.services;
+    const { ui } = this.services;
+    const { signupService } = this;
     await ui.showLoading();
     try {
       const envelope = await signupService.getLocations(platformId);
@@ -188,7 +203,8 @@ export class ContactUsController {
     if (this.readOnly) return false;
     if (!this.form.submit()) return false;
     this.form.reset();
-    const { ui, contactUsService, textSets } = this.services;
+    const { ui, textSets } = this.services;
+    const { contactUsService } = this;
     await ui.showLoading();
     try {
       const pair = this.record.PreferredProductLocation;

@@ -1,7 +1,10 @@
 import type { Component } from 'vue';
 import type { Services } from '@/app/services';
 import { failureMessages } from '@/services/api/api-failure';
-import type { DocumentRow } from '@/services/documentmanagement/documentmanagement-service';
+import {
+  DocumentManagementService,
+  type DocumentRow,
+} from '@/services/documentmanagement/documentmanagement-service';
 import { ListController } from '@/services/list/list-controller';
 import type { FilterDescriptor, FilterItem, ListRequest } from '@/services/list/list-types';
 import type { DialogHandle } from '@/services/ui/ui';
@@ -9,14 +12,7 @@ import { documentType } from '@/utils/code-tables';
 
 type Needs = Pick<
   Services,
-  | 'listCommon'
-  | 'documentmanagementService'
-  | 'documentOpening'
-  | 'stateService'
-  | 'ui'
-  | 'textSets'
-  | 'clock'
-  | 'session'
+  'listCommon' | 'apiService' | 'documentOpening' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'session'
 >;
 
 /** Descriptions from this length on are cut short until tapped. */
@@ -32,20 +28,27 @@ export class DocumentManagementListController extends ListController<DocumentRow
   /** The row the delete dialog is about. */
   deleting: DocumentRow | null = null;
   private dialog: DialogHandle | null = null;
+  private readonly documents: Pick<
+    DocumentManagementService,
+    'getClientList' | 'getFileNames' | 'getDocumentTypes' | 'getUploadedBy' | 'getDocument' | 'deleteDocument'
+  >;
 
   constructor(
     private readonly services: Needs,
     private readonly deleteDialog: Component,
+    documents?: DocumentManagementListController['documents'],
   ) {
     super(services);
+    // The screen's own service: it is loaded with the screen, not at start-up.
+    this.documents = documents ?? new DocumentManagementService(services.apiService);
   }
 
   protected override fetch(request: ListRequest) {
-    return this.services.documentmanagementService.getClientList(request);
+    return this.documents.getClientList(request);
   }
 
   protected override createFilters(): FilterDescriptor[] {
-    const documents = this.services.documentmanagementService;
+    const documents = this.documents;
     return [
       {
         title: 'DocumentManagement_FileName',
@@ -98,11 +101,11 @@ export class DocumentManagementListController extends ListController<DocumentRow
 
   /** Asks for the file's address and hands it to the device's document opener. */
   async open(row: DocumentRow): Promise<void> {
-    const { ui, documentmanagementService, documentOpening, textSets } = this.services;
+    const { ui, documentOpening, textSets } = this.services;
     await ui.showLoading();
     let url: string;
     try {
-      url = (await documentmanagementService.getDocument(row.Id)).Data;
+      url = (await this.documents.getDocument(row.Id)).Data;
     } catch (error) {
       this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
       return;
@@ -133,7 +136,7 @@ export class DocumentManagementListController extends ListController<DocumentRow
     const row = this.deleting;
     if (!row) return;
     try {
-      await this.services.documentmanagementService.deleteDocument(row.Id);
+      await this.documents.deleteDocument(row.Id);
       this.alerts.clear();
       await this.load(true, false);
     } catch (error) {
