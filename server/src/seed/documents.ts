@@ -377,9 +377,14 @@ export async function seedDocuments(db: Db, settings: Settings, today: Date): Pr
   const uploader = (by: SeedDocument['by']) =>
     staff.find((u) => u.email.startsWith(by === 'employee' ? 'employee@' : 'agent@'))!.id;
   for (const document of documents) {
-    const uploaded = new Date(
-      Date.UTC(today.getFullYear(), today.getMonth(), today.getDate() - document.daysAgo, document.hour),
+    // On the seed's UTC day at the given hour, but never later than the seed itself: an upload lies in the past.
+    const at = Date.UTC(
+      today.getUTCFullYear(),
+      today.getUTCMonth(),
+      today.getUTCDate() - document.daysAgo,
+      document.hour,
     );
+    const uploaded = new Date(Math.min(at, today.getTime() - 60_000));
     const bytes = contentOf(document);
     const storedFileId = await storeFile(
       db,

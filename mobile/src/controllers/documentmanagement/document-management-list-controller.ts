@@ -75,8 +75,13 @@ export class DocumentManagementListController extends ListController<DocumentRow
     ];
   }
 
-  protected override onReload(request: ListRequest): void {
+  /** Newest upload first, both when the request is made and when the list starts afresh. */
+  protected override onFirstLoad(request: ListRequest): void {
     request.SortData = { Field: 'UploadDate', Direction: 'desc' };
+  }
+
+  protected override onReload(request: ListRequest): void {
+    this.onFirstLoad(request);
   }
 
   /** The delete button shows where the server allows it, and never while acting as the client. */
