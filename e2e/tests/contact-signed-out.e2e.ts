@@ -24,6 +24,7 @@ async function openFromLogin(page: Page, address: string, language?: string) {
 test('a visitor from a known network writes to the desk of the chosen location', async ({ page }) => {
   await openFromLogin(page, '203.0.113.7');
   await expect(page.getByTestId('phone-country')).toHaveValue('br');
+  await expect(dialog(page).locator('#contact-product option:checked')).toHaveText('Select product');
   await expectAccessible(page, 'the contact dialog');
   await expectNamedIconButtons(page, 'the contact dialog');
   await expectTouchTargets(page.locator('ion-modal'), 'the contact dialog');

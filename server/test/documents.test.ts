@@ -72,7 +72,8 @@ describe('client documents', () => {
         Id: expect.any(Number),
         FileName: 'Contract_P-10234.pdf',
         DocumentType: 10,
-        UploadDate: '2026-03-10T14:00:00.000Z',
+        // Seeded for 14:00 of the seed's day, held back to a minute before the seed itself: never in the future.
+        UploadDate: '2026-03-10T11:59:00.000Z',
         UploadedBy: 'Sam Carter',
         FileSizeKiloBytes: 1,
         Description: 'Signed purchase contract for the 2026 corn crop, delivery to Decatur.',

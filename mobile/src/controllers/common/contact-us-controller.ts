@@ -228,5 +228,8 @@ export class ContactUsController {
 
   private clearRecord(): void {
     for (const field of Object.keys(this.record) as (keyof ContactRecord)[]) delete this.record[field];
+    // The choices start on their empty option (a choice bound to nothing shows blank).
+    this.record.PreferredPlatformId = '';
+    this.record.PreferredLocationId = '';
   }
 }
