@@ -1,14 +1,19 @@
-// Capacitor project settings for the Android and iOS shells (added with `npx cap add android|ios`).
-// The shells load the native build (`npm run build:native -w mobile`) from dist/.
+// Capacitor project settings for the Android and iOS shells (android/ and ios/, made with `npx cap add`).
+// The shells load the native build (`npm run build:native -w mobile`) from dist/. Name, colour and
+// identifiers come from app-identity.json, which the web build's manifest reads too.
+import identity from './app-identity.json';
+
 const config = {
-  appId: 'test.ferova.mobile',
-  appName: 'Ferova',
+  appId: identity.appId,
+  appName: identity.name,
   webDir: 'dist',
-  backgroundColor: '#264154',
+  backgroundColor: identity.brandColour,
+  android: { backgroundColor: identity.brandColour },
+  ios: { backgroundColor: identity.brandColour, contentInset: 'never' },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#264154' },
+    SplashScreen: { launchAutoHide: false, backgroundColor: identity.brandColour, showSpinner: false },
     Keyboard: { resizeOnFullScreen: true },
-    StatusBar: { overlaysWebView: false, backgroundColor: '#264154', style: 'LIGHT' },
+    StatusBar: { overlaysWebView: false, backgroundColor: identity.brandColour, style: 'LIGHT' },
   },
 };
 

@@ -129,7 +129,13 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
-const brand = '#264154';
+/** Name, colour and identifiers shared with the phone shells (capacitor.config.ts). */
+const identity = JSON.parse(readFileSync(new URL('./app-identity.json', import.meta.url), 'utf8')) as {
+  name: string;
+  description: string;
+  brandColour: string;
+};
+const brand = identity.brandColour;
 
 /**
  * The installable web app: a manifest and a service worker that precaches this build's files and the
@@ -147,9 +153,9 @@ const installable = (outDir: string) =>
     includeAssets: [],
     includeManifestIcons: false,
     manifest: {
-      name: 'Ferova',
-      short_name: 'Ferova',
-      description: 'Contracts, shipments, settlements and prices of your Ferova account.',
+      name: identity.name,
+      short_name: identity.name,
+      description: identity.description,
       lang: 'en-US',
       start_url: '/app/',
       scope: '/app/',

@@ -13,6 +13,7 @@ import App from './App.vue';
 import Layout from './templates/layout.vue';
 import { $events } from './app/events';
 import { registerAppWorker, reloadOnMissingChunks } from './app/app-updates';
+import { followDeepLinks } from './app/deep-links';
 import { appRoutes, routerRecords } from './app/routes';
 import { createServices, provideServices } from './app/services';
 import { startRequests } from './app/startup-requests';
@@ -23,6 +24,7 @@ import { SelectedLanguageProvider } from './services/languages/languages';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
 import { dayjsLocales } from './utils/short-date-time';
+import appIdentity from '../app-identity.json';
 
 const env = import.meta.env as BuildEnv & { VITE_APP_VERSION?: string; VITE_APP_BUILD?: string };
 
@@ -85,7 +87,7 @@ async function start(): Promise<void> {
     await platform.keyboard.configureIos().catch((error) => log.uncaught(error));
   if (platform.statusBar.available) {
     await platform.statusBar
-      .configure({ overlay: false, background: '#264154', lightText: true })
+      .configure({ overlay: false, background: appIdentity.brandColour, lightText: true })
       .catch((error) => log.uncaught(error));
   }
   platform.lifecycle.onResume(() => {
@@ -107,6 +109,7 @@ async function start(): Promise<void> {
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router, { signedIn: () => services.session.view.signedIn });
   reloadOnMissingChunks(router);
+  followDeepLinks(platform.lifecycle, router, (error) => log.uncaught(error));
 
   const app = createApp(App);
   app.config.errorHandler = (error) => log.uncaught(error);

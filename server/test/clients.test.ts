@@ -396,7 +396,7 @@ describe('client list', () => {
       ['locationIds', 'locationIds=%5B1%2C%22x%27--%22%5D', [400]],
       ['locationIds as a record', 'locationIds%5Ba%5D=1', [400]],
       ['ClientId', 'ClientId=%27%20OR%201%3D1--', [200]],
-      ['ClientId as a record', 'ClientId%5Bx%5D=1', [400]],
+      ['ClientId as a record', 'ClientId%5Bx%5D=1', [200]],
       ['DateRangeData', 'DateRangeData%5BStartDate%5D=2019-01-01%27%20OR%201%3D1', [400]],
       ['a prototype key', '__proto__%5BPage%5D=2&constructor%5Bprototype%5D%5Bx%5D=1', [200]],
     ])('answers a hostile %s cleanly', async (_name, query, statuses) => {

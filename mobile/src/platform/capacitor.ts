@@ -115,6 +115,9 @@ class CapacitorLifecycle implements AppLifecycle {
   onBackButton(listener: () => void): () => void {
     return handle(App.addListener('backButton', listener));
   }
+  onUrlOpen(listener: (url: string) => void): () => void {
+    return handle(App.addListener('appUrlOpen', (event) => listener(event.url)));
+  }
   exit(): void {
     void App.exitApp();
   }

@@ -106,6 +106,7 @@ export function fakePlatform(
       ready: async () => undefined,
       onResume: () => () => undefined,
       onBackButton: () => () => undefined,
+      onUrlOpen: () => () => undefined,
       exit: () => undefined,
     },
     statusBar: { available: false, configure: async () => undefined },

@@ -86,6 +86,8 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** The Android back key; the listener decides what happens. */
   onBackButton(listener: () => void): () => void;
+  /** A link of the app's own scheme opened the app (phones only). */
+  onUrlOpen(listener: (url: string) => void): () => void;
   exit(): void;
 }
 

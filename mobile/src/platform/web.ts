@@ -72,6 +72,9 @@ export class WebLifecycle implements AppLifecycle {
   onBackButton(): () => void {
     return () => undefined;
   }
+  onUrlOpen(): () => void {
+    return () => undefined;
+  }
   exit(): void {}
 }
 

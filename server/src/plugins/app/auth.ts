@@ -36,6 +36,11 @@ export type AuthMode =
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthMode;
+    /**
+     * A request other than GET that changes nothing (a read sent as POST, a report): callers with a
+     * look-only (act-as) token may send it. Every other such request is refused for them before the handler.
+     */
+    lookOnly?: 'allowed';
   }
   interface FastifyRequest {
     caller: Caller | null;
@@ -89,6 +94,9 @@ export function assertOwnedAccount(request: FastifyRequest, accountId: string | 
   if (!accountId || !caller.accountIds.includes(accountId)) throw refusal(CoreMessages.NotFound);
 }
 
+/** Methods that only read; any other request with a look-only token is refused unless its route allows it. */
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 const minutes = (count: number): number => count * 60_000;
 
 /**
@@ -118,7 +126,7 @@ export default fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('caller', null);
   app.decorateRequest('clientIds', null as unknown as string[]);
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     const mode: AuthMode = request.routeOptions.config?.auth ?? 'required';
     request.clientIds = [];
     if (mode === 'public' || request.is404) return;
@@ -148,6 +156,12 @@ export default fp(async function auth(app: FastifyInstance) {
       accountIds,
     };
     request.caller = caller;
+    if (
+      caller.readOnly &&
+      !readMethods.has(request.method) &&
+      request.routeOptions.config?.lookOnly !== 'allowed'
+    )
+      throw refusal(CoreMessages.ReadOnlyWhileActingAs);
 
     const requested = requestedClientId(request);
     if (requested === undefined || requested === null || requested === '') {

@@ -14,6 +14,7 @@ export default async function analytics(scope: FastifyInstance): Promise<void> {
       config: {
         // Reports are sent signed in and signed out alike (the login screen's view).
         auth: 'optional',
+        lookOnly: 'allowed',
         rateLimit: { max: 120, timeWindow: 60_000 },
       },
       schema: { querystring: AnalyticsQuery, body: AnalyticsBatch, response: { 204: Type.Null() } },

@@ -81,7 +81,7 @@ export default async function identity(app: FastifyInstance): Promise<void> {
   app.post(
     '/identity/connect/userinfo',
     {
-      config: { auth: 'restricted' },
+      config: { auth: 'restricted', lookOnly: 'allowed' },
       schema: { querystring: IdentityQuery, response: { 200: UserInfoAnswer } },
     },
     async (request, reply) => {
