@@ -167,6 +167,9 @@ export default async function contact(scope: FastifyInstance): Promise<void> {
         auth: 'optional',
         // Per sender address: a visitor cannot flood the desks, nor hold back anybody else's messages.
         rateLimit: {
+          // Counted once the caller is known and the body is well formed: an act-as token is refused as
+          // look-only, never as too many messages, and malformed requests (refused unread) use up nothing.
+          hook: 'preHandler',
           max: contactRequestsPerAddress,
           timeWindow: contactWindowSeconds * 1000,
           errorResponseBuilder: (_request, context) =>
