@@ -22,6 +22,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/testing/date-locales.ts'],
         },
       },
       {
@@ -34,6 +35,7 @@ export default defineConfig({
           name: 'browser',
           root: './mobile',
           include: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/testing/date-locales.ts'],
           testTimeout: 20000,
           attachmentsDir: `${browserArtifacts}/attachments`,
           browser: {

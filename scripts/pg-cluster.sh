@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster for tests: `start <folder>` initialises a cluster in <folder>, runs it on a
 # free loopback port as an unprivileged user and prints its DATABASE_URL; `stop <folder>` stops it and
-# removes the folder. initdb refuses root, so as root the cluster belongs to the `postgres` system user.
+# removes the folder; `pause <folder>` stops the server and keeps its data, `resume <folder>` starts it
+# again on the same port (for tests of an outage). initdb refuses root, so as root the cluster belongs to the `postgres` system user.
 set -euo pipefail
 
 command="${1:-}"
 folder="${2:-}"
 if [ -z "$command" ] || [ -z "$folder" ]; then
-  echo "Usage: $0 start|stop <folder>" >&2
+  echo "Usage: $0 start|stop|pause|resume <folder>" >&2
   exit 2
 fi
 
@@ -34,6 +35,12 @@ as_owner() {
   fi
 }
 
+start_server() {
+  as_owner "$BIN/pg_ctl" -D "$1/data" -l "$1/server.log" -w \
+    -o "-p $2 -k $1 -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    start >/dev/null
+}
+
 case "$command" in
   start)
     mkdir -p "$folder"
@@ -45,10 +52,15 @@ case "$command" in
     fi
     port="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
     as_owner "$BIN/initdb" -D "$folder/data" -U ferova --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
-    as_owner "$BIN/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w \
-      -o "-p $port -k $folder -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-      start >/dev/null
+    echo "$port" >"$folder/port"
+    start_server "$folder" "$port"
     echo "postgres://ferova@127.0.0.1:$port/postgres"
+    ;;
+  pause)
+    as_owner "$BIN/pg_ctl" -D "$folder/data" -m fast -w stop >/dev/null
+    ;;
+  resume)
+    start_server "$folder" "$(cat "$folder/port")"
     ;;
   stop)
     if [ -d "$folder/data" ]; then
@@ -57,7 +69,7 @@ case "$command" in
     rm -rf "$folder"
     ;;
   *)
-    echo "Usage: $0 start|stop <folder>" >&2
+    echo "Usage: $0 start|stop|pause|resume <folder>" >&2
     exit 2
     ;;
 esac

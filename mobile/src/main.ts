@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import dayjs from 'dayjs';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -23,7 +22,7 @@ import { stampTelemetryIdentity } from './services/analytics/telemetry-identity'
 import { SelectedLanguageProvider } from './services/languages/languages';
 import { RouterStateService } from './services/navigation/state-service';
 import { IonicUi } from './services/ui/ionic-ui';
-import { dayjsLocales } from './utils/short-date-time';
+import { useDateLocale } from './services/format/date-format';
 import appIdentity from '../app-identity.json';
 
 const env = import.meta.env as BuildEnv & { VITE_APP_VERSION?: string; VITE_APP_BUILD?: string };
@@ -71,8 +70,7 @@ async function start(): Promise<void> {
     autoTrackPageViews: false,
   });
   const language = selectedLanguage.languageOrDefault();
-  dayjs.locale(dayjsLocales[language] ?? 'en');
-  await texts.init(language);
+  await Promise.all([texts.init(language), useDateLocale(language)]);
   document.documentElement.lang = language;
   texts.onChange((code) => {
     document.documentElement.lang = code;

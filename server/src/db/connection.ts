@@ -136,9 +136,19 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A stopped server makes a request wait at most a few seconds for a connection, then answer 503.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection the server dropped is taken out of the pool; the next query opens another.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  const lost = (error: Error) => console.error(`PostgreSQL connection lost: ${error.message}`);
+  pool.on('error', lost);
+  // The pool listens only to its idle connections: a connection lost while a request holds it would
+  // otherwise raise an error nobody handles and end the process. Its query fails; the pool drops it.
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

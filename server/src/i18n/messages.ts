@@ -62,6 +62,15 @@ export const CoreMessages = defineMessages({
     'ru-RU': 'Запрос слишком большой.',
     'uk-UA': 'Запит завеликий.',
   },
+  DatabaseUnavailable: {
+    'en-US': 'The service is briefly unavailable. Please try again in a moment.',
+    'pt-BR': 'O serviço está indisponível por alguns instantes. Tente novamente em breve.',
+    'fr-FR': 'Le service est momentanément indisponible. Veuillez réessayer dans un instant.',
+    'zh-CN': '服务暂时不可用，请稍后再试。',
+    'es-419': 'El servicio no está disponible por un momento. Inténtelo de nuevo en breve.',
+    'ru-RU': 'Сервис ненадолго недоступен. Повторите попытку через минуту.',
+    'uk-UA': 'Сервіс тимчасово недоступний. Спробуйте ще раз за хвилину.',
+  },
   InternalError: {
     'en-US': 'An unexpected error occurred. Please try again later.',
     'pt-BR': 'Ocorreu um erro inesperado. Tente novamente mais tarde.',

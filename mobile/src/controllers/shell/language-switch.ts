@@ -1,7 +1,6 @@
-import dayjs from 'dayjs';
 import { $events } from '@/app/events';
 import type { Services } from '@/app/services';
-import { dayjsLocales } from '@/utils/short-date-time';
+import { useDateLocale } from '@/services/format/date-format';
 
 /** The seven languages of the languages panel, in their order and with their own names. */
 export const languageChoices: ReadonlyArray<{ code: string; caption: string }> = [
@@ -39,6 +38,8 @@ export class LanguageSwitch {
 
   async change(code: string): Promise<void> {
     const { texts, ui, languagesService } = this.services;
+    // Dates follow the texts in the same render: their locale is there before the texts change.
+    await useDateLocale(code);
     await texts.use(code);
     if (!this.connected()) return this.apply(code);
     await ui.showLoading();
@@ -55,19 +56,14 @@ export class LanguageSwitch {
   /** The start-up's language: the selected one, stored and applied to texts and locales. */
   async applySelected(): Promise<void> {
     const code = this.language();
+    await useDateLocale(code);
     await this.services.texts.use(code);
     this.services.apiService.setLanguage(code);
-    setLocales(code);
   }
 
   /** Stores the code, sets the locales and tells every listener; the accounts panel's texts follow by themselves. */
   private apply(code: string): void {
     this.services.apiService.setLanguage(code);
-    setLocales(code);
     this.services.events.emit($events.language.change, code);
   }
-}
-
-function setLocales(code: string): void {
-  dayjs.locale(dayjsLocales[code] ?? 'en');
 }

@@ -131,6 +131,15 @@ describe('apiService requests', () => {
       'Busy',
     ],
     [
+      '503 of a server without its database',
+      {
+        status: 503,
+        statusText: 'Service Unavailable',
+        body: { Success: false, Data: null, Message: 'The service is briefly unavailable.' },
+      },
+      'The service is briefly unavailable.',
+    ],
+    [
       '500',
       { status: 500, statusText: 'Internal Server Error', body: { Message: 'stack trace here' } },
       en.Errors_Oops,

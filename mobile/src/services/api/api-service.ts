@@ -533,9 +533,12 @@ export class ApiService {
   /** The error mapping of every exchange, with its effects (maintenance) and the error log line. */
   private failure(operation: string, answer: HttpAnswer, logMaintenance: boolean): ApiFailure {
     const texts = this.deps.textSets.api;
-    const message = (field: string) => {
-      const value = bodyField(answer.body, field);
-      return typeof value === 'string' && value !== '' ? value : texts.Errors_Oops;
+    const message = (...fields: string[]) => {
+      for (const field of fields) {
+        const value = bodyField(answer.body, field);
+        if (typeof value === 'string' && value !== '') return value;
+      }
+      return texts.Errors_Oops;
     };
     if (this.deps.maintenance.isMaintenance(answer)) {
       if (logMaintenance)
@@ -553,7 +556,8 @@ export class ApiService {
       });
     }
     if (answer.status === 401) return new ApiFailure([message('Message')], { answer });
-    if (answer.status === 503) return new ApiFailure([message('message')], { answer });
+    // A server that cannot reach its database says so in its envelope; the session stays.
+    if (answer.status === 503) return new ApiFailure([message('message', 'Message')], { answer });
     return new ApiFailure([texts.Errors_Oops], { answer });
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateFormatService } from './date-format';
+import dayjs from 'dayjs';
+import { DateFormatService, useDateLocale } from './date-format';
 
 const originalZone = process.env.TZ;
 afterEach(() => {
@@ -165,5 +166,20 @@ describe('empty and unreadable values', () => {
   it('uses English for a language without a date locale or before one is selected', () => {
     expect(service(null).kivDateView('2019-03-01T00:00:00', 'date')).toBe('03/01/2019');
     expect(service('de-DE').locale()).toBe('en');
+  });
+});
+
+describe('the date locale of a language', () => {
+  afterEach(() => void dayjs.locale('en'));
+
+  it.each([
+    ['fr-FR', 'fr'],
+    ['es-419', 'es'],
+    ['zh-CN', 'zh-cn'],
+    ['en-US', 'en'],
+    ['xx-XX', 'en'],
+  ])('%s uses %s, which becomes the default', async (language, locale) => {
+    expect(await useDateLocale(language)).toBe(locale);
+    expect(dayjs.locale()).toBe(locale);
   });
 });

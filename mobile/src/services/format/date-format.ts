@@ -2,12 +2,6 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import utc from 'dayjs/plugin/utc';
-import 'dayjs/locale/es';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/pt-br';
-import 'dayjs/locale/ru';
-import 'dayjs/locale/uk';
-import 'dayjs/locale/zh-cn';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(localizedFormat);
@@ -26,6 +20,32 @@ export const dateLocales: Readonly<Record<string, string>> = {
   'uk-UA': 'uk',
   'zh-CN': 'zh-cn',
 };
+
+/** The date library's locale files, each loaded the first time its language is used (en is built in). */
+const localeFiles: Readonly<Record<string, () => Promise<unknown>>> = {
+  es: () => import('dayjs/locale/es'),
+  fr: () => import('dayjs/locale/fr'),
+  'pt-br': () => import('dayjs/locale/pt-br'),
+  ru: () => import('dayjs/locale/ru'),
+  uk: () => import('dayjs/locale/uk'),
+  'zh-cn': () => import('dayjs/locale/zh-cn'),
+};
+
+/**
+ * Loads the date locale of an app language and makes it the default one; resolves with its name. A locale
+ * that cannot be loaded (offline on a first visit) leaves dates in English rather than stopping the app.
+ */
+export async function useDateLocale(language: string): Promise<string> {
+  const locale = dateLocales[language] ?? 'en';
+  try {
+    await localeFiles[locale]?.();
+    dayjs.locale(locale);
+    return locale;
+  } catch {
+    dayjs.locale('en');
+    return 'en';
+  }
+}
 
 /** What the server or a date field hands over: an ISO 8601 text (with or without offset) or a date. */
 export type DateInput = string | number | Date | null | undefined;

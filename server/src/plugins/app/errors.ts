@@ -6,6 +6,37 @@ import { languageOf, type Language } from '../../i18n/languages.js';
 import { parseQuery } from '../external/query.js';
 import { listSchemaRefusal } from '../../lib/list-engine.js';
 
+/** Network failures of a database connection. */
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** PostgreSQL states of a server that is going away or not taking connections yet. */
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/**
+ * Whether a request failed because the database cannot be reached right now (stopped, restarting, out of
+ * connections, or a SQLite database locked past its wait): a 503 the app retries, not a fault of the server.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message: text } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (connectionCodes.has(code) || unavailableStates.has(code) || code.startsWith('08')) return true;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
+  }
+  return (
+    typeof text === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      text,
+    )
+  );
+}
+
 /** Paths whose refusals use OAuth's own error form instead of the envelope. */
 export const isIdentityPath = (url: string): boolean => /^\/+api\/+identity\//.test(url);
 
@@ -100,6 +131,13 @@ function clientError(
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendEnvelope(reply, error.status, error.envelope(request));
+    if (databaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      const text = message(request.lang, CoreMessages.DatabaseUnavailable);
+      reply.header('retry-after', '5');
+      if (isIdentityPath(request.url)) return oauthError(reply, 503, 'temporarily_unavailable', text);
+      return sendEnvelope(reply, 503, failure(text));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
