@@ -8,3 +8,4 @@ export * from './menu.js';
 export * from './documents.js';
 export * from './contact.js';
 export * from './analytics.js';
+export * from './profile.js';

@@ -7,6 +7,7 @@ import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import documents from './documents/index.js';
 import contact from './contact/index.js';
+import profile from './profile/index.js';
 import analytics from './analytics/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
@@ -20,5 +21,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(menuLoaders);
   await app.register(documents);
   await app.register(contact);
+  await app.register(profile);
   await app.register(analytics);
 }
