@@ -12,6 +12,7 @@ import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
 import * as documentsContact from './0020-documents-contact.js';
+import * as profileDetails from './0021-profile-details.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-commodity-names': commodityNames,
   '0012-files-and-notices': filesAndNotices,
   '0020-documents-contact': documentsContact,
+  '0021-profile-details': profileDetails,
 };
