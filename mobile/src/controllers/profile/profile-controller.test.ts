@@ -18,8 +18,14 @@ async function setup(storage: Record<string, string> = {}) {
     },
   });
   await s.texts.init('en-US');
-  const calls = { changePassword: vi.fn(async () => ({ Success: true, Data: null, Message: '' })) };
-  const controller = reactive(new ProfileController(s, calls)) as ProfileController;
+  const calls = {
+    changePassword: vi.fn(async () => ({ Success: true, Data: null, Message: '' })),
+    get: vi.fn(),
+    getCountryByIp: vi.fn(async () => 'us'),
+    checkUsername: vi.fn(async () => ({ Success: true, Data: null, Message: '' })),
+    save: vi.fn(async () => ({ Success: true, Data: { Logout: false }, Message: '' })),
+  };
+  const controller = reactive(new ProfileController(s, calls as never)) as ProfileController;
   return { s, calls, controller };
 }
 
