@@ -5,6 +5,8 @@ import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
 import type { DocumentTables } from './tables/documents.js';
+import type { OfferTables } from './tables/offers.js';
+import type { PriceFixingTables } from './tables/price-fixing.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -13,6 +15,8 @@ export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
 export type * from './tables/documents.js';
+export type * from './tables/offers.js';
+export type * from './tables/price-fixing.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
 export type Database = IdentityTables &
@@ -20,6 +24,8 @@ export type Database = IdentityTables &
   SystemTables &
   BusinessTables &
   LimitTables &
-  DocumentTables;
+  DocumentTables &
+  OfferTables &
+  PriceFixingTables;
 
 export type Db = Kysely<Database>;
