@@ -11,7 +11,11 @@ const folder = join(root, 'mobile', 'public', 'resources');
 const read = (file) => JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
 
 /** Names that look like text keys but are not texts: storage keys, notices and the like. */
-const notTextKeys = new Set(['KIV_username', 'KIV_timeZoneNotificationVisible']);
+const notTextKeys = new Set([
+  'KIV_username',
+  'KIV_timeZoneNotificationVisible',
+  'KIV_analyticsInstallationId',
+]);
 /** A key is an area and a name joined by "_", the area starting with a capital letter. */
 const keyPattern = /['"`]([A-Z][A-Za-z0-9]*_[A-Za-z0-9_]*[A-Za-z0-9])['"`]/g;
 /** Words that are spelt as in English in that language (a real translation that happens to match). */
@@ -23,6 +27,7 @@ const sameAsEnglish = {
     'ClientList_Contact',
     'Global_Agent',
     'Global_Date',
+    'Global_Documents',
     'Global_Type',
     'MainNavTitle_Notifications',
     'MenuItem_PriceFixing_Fixations',

@@ -26,6 +26,8 @@ import {
 // Area cases: one import per file.
 import './clients.js';
 import './dashboard.js';
+import './shipments.js';
+import './contracts.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
 

@@ -11,6 +11,7 @@ import {
   upcomingWindows,
   writeMaintenance,
 } from './repositories/maintenance.js';
+import { runPriceFixingCommand } from './repositories/price-fixing/trader-command.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {
@@ -124,3 +125,5 @@ export async function runCommand(settings: Settings, verb: string, args: string[
   }
   await command(settings, args);
 }
+
+defineCommand('pricefixing', runPriceFixingCommand);

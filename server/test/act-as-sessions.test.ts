@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './helpers.js';
 import {
-  actAsClient,
+  actAsToken,
   appClient,
   bearer,
   exchange,
   identityServer,
   payloadOf,
-  signIn,
   type Tokens,
 } from './identity-helpers.js';
 import { hashToken } from '../src/repositories/sessions.js';
@@ -27,16 +26,7 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 
 /** A fresh staff sign-in and an act-as token opened from it. */
 async function actingAs(): Promise<{ staff: Tokens; client: string }> {
-  const staff = await signIn(server, staffEmail);
-  const granted = await exchange(server, 'token', {
-    ...actAsClient(server),
-    grant_type: 'act-as',
-    scope: 'openid kiv_api',
-    tenant: 'grower@ferova.test',
-    token: staff.access_token,
-  });
-  expect(granted.statusCode, granted.body).toBe(200);
-  const client = granted.json<Tokens>().access_token;
+  const { staff, client } = await actAsToken(server, 'grower@ferova.test', staffEmail);
   expect((await accounts(client)).statusCode).toBe(200);
   return { staff, client };
 }

@@ -75,3 +75,21 @@ export async function userInfo(server: TestServer, token: string): Promise<Recor
   if (response.statusCode !== 200) throw new Error(`user information refused: ${response.body}`);
   return JSON.parse(response.json<{ kiv_user_info: string }>().kiv_user_info) as Record<string, unknown>;
 }
+
+/** A staff sign-in and the look-only token it opens for a client; throws unless both are granted. */
+export async function actAsToken(
+  server: TestServer,
+  tenant = 'grower@ferova.test',
+  staffEmail = 'employee@staff.ferova.test',
+): Promise<{ staff: Tokens; client: string }> {
+  const staff = await signIn(server, staffEmail);
+  const granted = await exchange(server, 'token', {
+    ...actAsClient(server),
+    grant_type: 'act-as',
+    scope: 'openid kiv_api',
+    tenant,
+    token: staff.access_token,
+  });
+  if (granted.statusCode !== 200) throw new Error(`act-as for ${tenant} refused: ${granted.body}`);
+  return { staff, client: granted.json<Tokens>().access_token };
+}

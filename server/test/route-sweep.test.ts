@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { seedDemo } from '../src/seed/index.js';
 import { CoreMessages, message } from '../src/i18n/messages.js';
 import { testServer, type TestServer } from './helpers.js';
-import { actAsClient, bearer, exchange, signIn } from './identity-helpers.js';
+import { actAsToken, bearer, signIn } from './identity-helpers.js';
 
 // Every operation of the API description, swept with hostile input, with a look-only token and with the
 // tokens of the wrong kind of user. New routes join the sweep by being described.
@@ -258,16 +258,7 @@ beforeAll(async () => {
   server = await testServer({ prepare: (db, settings) => seedDemo(db, settings, new Date()) });
   operations = operationsOf(server).filter((op) => op.path.startsWith('/api/'));
   grower = (await signIn(server, 'grower@ferova.test')).access_token;
-  const staff = await signIn(server, 'employee@staff.ferova.test');
-  const granted = await exchange(server, 'token', {
-    ...actAsClient(server),
-    grant_type: 'act-as',
-    scope: 'openid kiv_api',
-    tenant: 'grower@ferova.test',
-    token: staff.access_token,
-  });
-  expect(granted.statusCode, granted.body).toBe(200);
-  lookOnly = granted.json<{ access_token: string }>().access_token;
+  lookOnly = (await actAsToken(server)).client;
 
   const growerUser = await server.db
     .selectFrom('users')

@@ -171,7 +171,14 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
+  // Areas are numbered when they are planned and may land in another order: a database that already took
+  // a later area's migration still takes an earlier-numbered one that came after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

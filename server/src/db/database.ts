@@ -5,6 +5,8 @@ import type { IdentityTables } from './tables/identity.js';
 import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
 import type { DocumentTables } from './tables/documents.js';
+import type { OfferTables } from './tables/offers.js';
+import type { PriceFixingTables } from './tables/price-fixing.js';
 import type { AccountTables } from './tables/account.js';
 
 export type * from './tables/columns.js';
@@ -14,6 +16,8 @@ export type * from './tables/system.js';
 export type * from './tables/business.js';
 export type * from './tables/limits.js';
 export type * from './tables/documents.js';
+export type * from './tables/offers.js';
+export type * from './tables/price-fixing.js';
 export type * from './tables/account.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
@@ -23,6 +27,8 @@ export type Database = IdentityTables &
   BusinessTables &
   LimitTables &
   DocumentTables &
+  OfferTables &
+  PriceFixingTables &
   AccountTables;
 
 export type Db = Kysely<Database>;

@@ -445,7 +445,7 @@ const platformOf = (commodityId: number): number =>
   commodities.find((c) => c.id === commodityId)!.platform_id;
 
 /** Inserts rows in chunks, keeping each statement under SQLite's variable limit. */
-async function insertChunked<T extends keyof Database>(
+export async function insertChunked<T extends keyof Database>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],

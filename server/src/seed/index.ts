@@ -4,13 +4,27 @@ import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedDocuments } from './documents.js';
+import { seedCashBidsAndOffers } from './cash-bids.js';
+import { seedContracts } from './contracts.js';
+import { seedPriceFixing } from './price-fixing.js';
+import { seedShipments } from './shipments.js';
 import { seedAccount } from './account.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
 
 /** In order: the directory and users first, then what hangs off their accounts. */
-const steps: SeedStep[] = [seedIdentity, seedClientUsers, seedBusiness, seedDocuments, seedAccount];
+const steps: SeedStep[] = [
+  seedIdentity,
+  seedClientUsers,
+  seedBusiness,
+  seedCashBidsAndOffers,
+  seedPriceFixing,
+  seedContracts,
+  seedShipments,
+  seedDocuments,
+  seedAccount,
+];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
 export async function seedDemo(db: Db, settings: Settings, today = new Date()): Promise<void> {

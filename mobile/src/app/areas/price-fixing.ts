@@ -1,10 +1,11 @@
 import { $kivPortalFields } from '@/services/navigation/kiv-fields';
-import { onlyClients, route, type Area } from './define';
+import { listParams, onlyClients, route, type Area } from './define';
 
 export const priceFixingRoutes = {
   'app.pricefixing-history': route({
     url: '/pricefixing/history',
-    params: { id: '', tag: 'history', userId: '' },
+    // Every visit starts from a fresh request: page 1, newest first, no filters.
+    params: { ...listParams(), id: '', tag: 'history', userId: '', reload: true },
     cache: false,
     primary: true,
     title: 'MenuItem_PriceFixing_History',

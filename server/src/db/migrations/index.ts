@@ -11,6 +11,10 @@ import * as foldedNames from './0009-folded-names.js';
 import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
+import * as cashBidsOffers from './0018-cash-bids-offers.js';
+import * as shipmentDetails from './0016-shipment-details.js';
+import * as contractRecords from './0013-contract-records.js';
+import * as priceFixing from './0019-price-fixing.js';
 import * as documentsContact from './0020-documents-contact.js';
 import * as profileDetails from './0021-profile-details.js';
 
@@ -28,6 +32,10 @@ export const migrations: Record<string, Migration> = {
   '0010-act-as-parent-session': actAsParentSession,
   '0011-commodity-names': commodityNames,
   '0012-files-and-notices': filesAndNotices,
+  '0018-cash-bids-offers': cashBidsOffers,
+  '0016-shipment-details': shipmentDetails,
+  '0013-contract-records': contractRecords,
+  '0019-price-fixing': priceFixing,
   '0020-documents-contact': documentsContact,
   '0021-profile-details': profileDetails,
 };

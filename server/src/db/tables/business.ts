@@ -1,5 +1,5 @@
 /** Tables of the business records: commodities, contracts, shipments, settlements, payments, cash bids. */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { Flag } from './columns.js';
 
 export interface UnitsOfMeasureTable {
@@ -123,6 +123,29 @@ export interface ContractDocumentsTable {
   signing_processor_type: number | null;
   client_signed_at: string | null;
   manager_signed_at: string | null;
+  client_viewed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 the client signs first, 2 the firm. */
+  first_signer: Generated<number>;
+  /** The signing service's failure when the document could not be handed to it. */
+  upload_error: ColumnType<string | null, string | null | undefined, string | null>;
+  /** ISO UTC moment from which the client may sign; null: at once. */
+  signable_from: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Only this user may sign; null: any client user of the account. */
+  signer_user_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Uploaded by hand (a manual contract document) rather than generated with the contract. */
+  is_manual: Generated<Flag>;
+  /** `stored_files.id` of the document's file. */
+  stored_file_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A discount the client approved on a contract. */
+export interface ContractDiscountsTable {
+  id: Generated<number>;
+  contract_id: number;
+  approved_at: string;
+  discount: number;
+  reason: string | null;
+  approved_by_user_id: number | null;
 }
 
 /** A shipment (sales: delivered by the client; purchases: shipped to it); quantities in `unit_id`. */
@@ -159,6 +182,44 @@ export interface ShipmentsTable {
   quality_classification: number | null;
   notes: string | null;
   is_agent: Generated<Flag>;
+  bill_of_lading_reference: string | null;
+  equipment_count: number | null;
+  /** "Container" or "Bulk". */
+  equipment_type: string | null;
+  guaranteed_arrival: string | null;
+  last_shipment_date: string | null;
+  on_board_date: string | null;
+  voyage_no: string | null;
+  port_of_loading: string | null;
+  notify_party: string | null;
+  letter_of_credit_no: string | null;
+  shipping_instructions_no: string | null;
+  /** Sum of the grade discounts, in kilograms. */
+  total_discount_amount: number | null;
+}
+
+/** A quality grade of a shipment: measured grades hold `numeric_value`, extra grades `text_value`. */
+export interface ShipmentQualitiesTable {
+  id: Generated<number>;
+  shipment_id: number;
+  is_extra: Generated<Flag>;
+  position: number;
+  quality_code: string;
+  quality_desc: string;
+  numeric_value: number | null;
+  text_value: string | null;
+  /** Kilograms taken off for this grade. */
+  discount: number | null;
+}
+
+/** A client's share of a shipment; `account_id` when the share is a client account's. */
+export interface ShipmentSplitsTable {
+  id: Generated<number>;
+  shipment_id: number;
+  account_id: string | null;
+  client_name: string;
+  percentage: number;
+  net_quantity: number;
 }
 
 export interface ShipmentApplicationsTable {
@@ -296,6 +357,8 @@ export interface CashBidsTable {
   fixed_price_currency: string | null;
   bid_at: string | null;
   updated_at: string;
+  /** The price before the last change. */
+  previous_price: number | null;
 }
 
 /** Counters that move with every change of a group of tables ('business': the dashboard's records). */
@@ -315,8 +378,11 @@ export interface BusinessTables {
   contract_deliveries: ContractDeliveriesTable;
   contract_prices: ContractPricesTable;
   contract_documents: ContractDocumentsTable;
+  contract_discounts: ContractDiscountsTable;
   shipments: ShipmentsTable;
   shipment_applications: ShipmentApplicationsTable;
+  shipment_qualities: ShipmentQualitiesTable;
+  shipment_splits: ShipmentSplitsTable;
   settlements: SettlementsTable;
   settlement_contracts: SettlementContractsTable;
   settlement_shipments: SettlementShipmentsTable;

@@ -7,8 +7,13 @@ import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import documents from './documents/index.js';
 import contact from './contact/index.js';
+import contracts from './contracts/index.js';
 import profile from './profile/index.js';
 import analytics from './analytics/index.js';
+import priceFixing from './price-fixing/index.js';
+import cashBids from './cash-bids/index.js';
+import offers from './offers/index.js';
+import shipments from './shipments/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -21,6 +26,11 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(menuLoaders);
   await app.register(documents);
   await app.register(contact);
+  await app.register(contracts);
   await app.register(profile);
   await app.register(analytics);
+  await app.register(priceFixing);
+  await app.register(cashBids);
+  await app.register(offers);
+  await app.register(shipments);
 }

@@ -29,7 +29,7 @@ import '../../../documents/upload.js';
 
 /** A path id that names no document is refused as not found, like a document of somebody else's. */
 function documentId(raw: string): number {
-  if (!/^\d{1,12}$/.test(raw)) throw refusal(DocumentMessages.DocumentNotFound);
+  if (!/^\d{1,12}$/.test(raw)) throw refusal(DocumentMessages.MyDocumentNotFound);
   return Number(raw);
 }
 
@@ -38,7 +38,7 @@ async function ownDocument(request: FastifyRequest, raw: string) {
   const caller = requireCaller(request);
   const document = await documentById(request.server.db, documentId(raw));
   if (!document || !caller.accountIds.includes(document.account_id)) {
-    throw refusal(DocumentMessages.DocumentNotFound);
+    throw refusal(DocumentMessages.MyDocumentNotFound);
   }
   return { caller, document };
 }
@@ -109,9 +109,9 @@ export default async function documents(scope: FastifyInstance): Promise<void> {
         accountId: document.account_id,
         clientMayDelete: document.client_may_delete === 1,
       };
-      if (!canDeleteDocument(caller, deletable)) throw refusal(DocumentMessages.DocumentNotDeletable);
+      if (!canDeleteDocument(caller, deletable)) throw refusal(DocumentMessages.MyDocumentNotDeletable);
       if (!(await deleteDocumentRecord(app.db, document.id))) {
-        throw refusal(DocumentMessages.DocumentNotFound);
+        throw refusal(DocumentMessages.MyDocumentNotFound);
       }
       await deleteStoredFile(app.db, app.settings, document.stored_file_id);
       return ok(null);

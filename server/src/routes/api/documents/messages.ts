@@ -1,7 +1,7 @@
 import { defineMessages } from '../../../i18n/messages.js';
 
 export const DocumentMessages = defineMessages({
-  DocumentNotDeletable: {
+  MyDocumentNotDeletable: {
     'en-US': 'This document cannot be deleted.',
     'pt-BR': 'Este documento não pode ser excluído.',
     'fr-FR': 'Ce document ne peut pas être supprimé.',
@@ -10,7 +10,7 @@ export const DocumentMessages = defineMessages({
     'ru-RU': 'Этот документ нельзя удалить.',
     'uk-UA': 'Цей документ не можна видалити.',
   },
-  DocumentNotFound: {
+  MyDocumentNotFound: {
     'en-US': 'The document was not found. It may have been deleted.',
     'pt-BR': 'O documento não foi encontrado. Ele pode ter sido excluído.',
     'fr-FR': 'Le document est introuvable. Il a peut-être été supprimé.',
