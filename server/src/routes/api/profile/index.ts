@@ -60,17 +60,20 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     field: Field,
     rules: { required?: boolean; max: number; pattern?: RegExp; noHtml?: boolean },
   ) {
-    if (rules.required && field.value === '') throw refusal(ProfileMessages.PasswordRequired, [field.label]);
-    if (field.value.length > rules.max) throw refusal(ProfileMessages.FieldTooLong, [field.label, rules.max]);
-    if (rules.noHtml && htmlTag.test(field.value)) throw refusal(ProfileMessages.FieldNoHtml, [field.label]);
+    if (rules.required && field.value === '')
+      throw refusal(ProfileMessages.ProfilePasswordRequired, [field.label]);
+    if (field.value.length > rules.max)
+      throw refusal(ProfileMessages.ProfileFieldTooLong, [field.label, rules.max]);
+    if (rules.noHtml && htmlTag.test(field.value))
+      throw refusal(ProfileMessages.ProfileFieldNoHtml, [field.label]);
     if (field.value !== '' && rules.pattern && !rules.pattern.test(field.value)) {
-      throw refusal(ProfileMessages.FieldInvalid, [field.label]);
+      throw refusal(ProfileMessages.ProfileFieldInvalid, [field.label]);
     }
   }
   const phone = (value: string, label: string, required: boolean) => {
     check({ value, label }, { required, max: profileLimits.phone, pattern: phonePattern });
     if (value !== '' && value.replace(/\D/g, '').length < 6)
-      throw refusal(ProfileMessages.FieldInvalid, [label]);
+      throw refusal(ProfileMessages.ProfileFieldInvalid, [label]);
     return value === '' ? null : value;
   };
 
@@ -130,30 +133,31 @@ export default async function profile(app: FastifyInstance): Promise<void> {
       // The company name is checked only where the firm requires it; elsewhere it is stored as typed.
       const companyRequired = row.is_company_name_mandatory === 1;
       check(
-        { value: company, label: name(request, 'FieldCompany') },
+        { value: company, label: name(request, 'ProfileFieldCompany') },
         { required: companyRequired, max: profileLimits.company, noHtml: true },
       );
       check(
-        { value: firstName, label: name(request, 'FieldFirstName') },
+        { value: firstName, label: name(request, 'ProfileFieldFirstName') },
         { required: true, max: profileLimits.name, noHtml: true },
       );
       check(
-        { value: lastName, label: name(request, 'FieldLastName') },
+        { value: lastName, label: name(request, 'ProfileFieldLastName') },
         { required: true, max: profileLimits.name, noHtml: true },
       );
       check(
-        { value: zipCode, label: name(request, 'FieldZipCode') },
+        { value: zipCode, label: name(request, 'ProfileFieldZipCode') },
         { required: true, max: profileLimits.zipCode, noHtml: true },
       );
       check(
-        { value: email, label: name(request, 'FieldEmail') },
+        { value: email, label: name(request, 'ProfileFieldEmail') },
         { required: true, max: profileLimits.email, pattern: emailPattern },
       );
-      phone(mainNumber, name(request, 'FieldMainNumber'), true);
-      const cellNumber = phone(text(body.CellNumber).trim(), name(request, 'FieldCellNumber'), false);
-      const workNumber = phone(text(body.WorkNumber).trim(), name(request, 'FieldWorkNumber'), false);
-      const faxNumber = phone(text(body.FaxNumber).trim(), name(request, 'FieldFaxNumber'), false);
-      if (await emailTakenByOther(app.db, email, caller.userId)) throw refusal(ProfileMessages.EmailTaken);
+      phone(mainNumber, name(request, 'ProfileFieldMainNumber'), true);
+      const cellNumber = phone(text(body.CellNumber).trim(), name(request, 'ProfileFieldCellNumber'), false);
+      const workNumber = phone(text(body.WorkNumber).trim(), name(request, 'ProfileFieldWorkNumber'), false);
+      const faxNumber = phone(text(body.FaxNumber).trim(), name(request, 'ProfileFieldFaxNumber'), false);
+      if (await emailTakenByOther(app.db, email, caller.userId))
+        throw refusal(ProfileMessages.ProfileEmailTaken);
       const logout = await saveProfile(app.db, caller.userId, {
         company,
         zipCode,
@@ -180,7 +184,9 @@ export default async function profile(app: FastifyInstance): Promise<void> {
           timeWindow: 15 * 60_000,
           keyGenerator: (request) => `username-check:${request.caller?.userId ?? request.ip}`,
           errorResponseBuilder: (_request, context) =>
-            refusal(ProfileMessages.UsernameTooManyRequests, [Math.max(1, Math.ceil(context.ttl / 60_000))]),
+            refusal(ProfileMessages.ProfileUsernameTooManyRequests, [
+              Math.max(1, Math.ceil(context.ttl / 60_000)),
+            ]),
         },
       },
       schema: { querystring: AccountQuery, body: UsernameBody, response: { 200: UsernameAnswer } },
@@ -189,11 +195,12 @@ export default async function profile(app: FastifyInstance): Promise<void> {
       const caller = ownClient(request);
       const email = text(request.body.username).trim().toLowerCase();
       check(
-        { value: email, label: name(request, 'FieldEmail') },
+        { value: email, label: name(request, 'ProfileFieldEmail') },
         { required: true, max: profileLimits.email, pattern: emailPattern },
       );
       // Free, or the caller's own.
-      if (await emailTakenByOther(app.db, email, caller.userId)) throw refusal(ProfileMessages.EmailTaken);
+      if (await emailTakenByOther(app.db, email, caller.userId))
+        throw refusal(ProfileMessages.ProfileEmailTaken);
       return ok(null);
     },
   );
@@ -209,7 +216,9 @@ export default async function profile(app: FastifyInstance): Promise<void> {
           timeWindow: passwordChangeWindowSeconds * 1000,
           keyGenerator: (request) => `password-change:${request.caller?.userId ?? request.ip}`,
           errorResponseBuilder: (_request, context) =>
-            refusal(ProfileMessages.PasswordTooManyAttempts, [Math.max(1, Math.ceil(context.ttl / 60_000))]),
+            refusal(ProfileMessages.ProfilePasswordTooManyAttempts, [
+              Math.max(1, Math.ceil(context.ttl / 60_000)),
+            ]),
         },
       },
       schema: {
@@ -225,29 +234,33 @@ export default async function profile(app: FastifyInstance): Promise<void> {
       const next = text(request.body.newPassword);
       const verify = text(request.body.verifyNewPassword);
       if (current === '') {
-        throw refusal(ProfileMessages.PasswordRequired, [message(lang, ProfileMessages.CurrentPassword)]);
+        throw refusal(ProfileMessages.ProfilePasswordRequired, [
+          message(lang, ProfileMessages.ProfileCurrentPassword),
+        ]);
       }
       if (next === '') {
-        throw refusal(ProfileMessages.PasswordRequired, [message(lang, ProfileMessages.NewPassword)]);
+        throw refusal(ProfileMessages.ProfilePasswordRequired, [
+          message(lang, ProfileMessages.ProfileNewPassword),
+        ]);
       }
       if (next.length > passwordRules.maxLength) {
-        throw refusal(ProfileMessages.PasswordTooLong, [passwordRules.maxLength]);
+        throw refusal(ProfileMessages.ProfilePasswordTooLong, [passwordRules.maxLength]);
       }
       if (
         next.length < passwordRules.minLength ||
         !passwordRules.letters(next) ||
         !passwordRules.digit(next)
       ) {
-        throw refusal(ProfileMessages.PasswordTooWeak, [passwordRules.minLength]);
+        throw refusal(ProfileMessages.ProfilePasswordTooWeak, [passwordRules.minLength]);
       }
-      if (verify !== next) throw refusal(ProfileMessages.PasswordsDoNotMatch);
+      if (verify !== next) throw refusal(ProfileMessages.ProfilePasswordsDoNotMatch);
       const stored = await passwordHashOf(app.db, caller.userId);
       if (!stored || !(await verifyPassword(current, stored))) {
-        throw refusal(ProfileMessages.CurrentPasswordWrong);
+        throw refusal(ProfileMessages.ProfileCurrentPasswordWrong);
       }
       // Only over the hash that was checked: two changes at once cannot both pass the same old password.
       if (!(await replacePasswordHash(app.db, caller.userId, stored, await hashPassword(next)))) {
-        throw refusal(ProfileMessages.CurrentPasswordWrong);
+        throw refusal(ProfileMessages.ProfileCurrentPasswordWrong);
       }
       return ok(null);
     },

@@ -1,7 +1,7 @@
 import { defineMessages } from '../../../i18n/messages.js';
 
 export const ProfileMessages = defineMessages({
-  PasswordRequired: {
+  ProfilePasswordRequired: {
     'en-US': '{0} is required',
     'pt-BR': '{0} é obrigatório',
     'fr-FR': '{0} est obligatoire',
@@ -10,7 +10,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Поле «{0}» обязательно',
     'uk-UA': 'Поле «{0}» обовʼязкове',
   },
-  CurrentPassword: {
+  ProfileCurrentPassword: {
     'en-US': 'Current Password',
     'pt-BR': 'Senha atual',
     'fr-FR': 'Mot de passe actuel',
@@ -19,7 +19,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Текущий пароль',
     'uk-UA': 'Поточний пароль',
   },
-  NewPassword: {
+  ProfileNewPassword: {
     'en-US': 'New Password',
     'pt-BR': 'Nova senha',
     'fr-FR': 'Nouveau mot de passe',
@@ -28,7 +28,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Новый пароль',
     'uk-UA': 'Новий пароль',
   },
-  PasswordsDoNotMatch: {
+  ProfilePasswordsDoNotMatch: {
     'en-US': 'Passwords do not match',
     'pt-BR': 'As senhas não coincidem',
     'fr-FR': 'Les mots de passe ne correspondent pas',
@@ -37,7 +37,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Пароли не совпадают',
     'uk-UA': 'Паролі не збігаються',
   },
-  PasswordTooWeak: {
+  ProfilePasswordTooWeak: {
     'en-US':
       'The new password must have at least {0} characters, an uppercase and a lowercase letter and a number.',
     'pt-BR':
@@ -50,7 +50,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Новый пароль должен содержать не менее {0} символов, заглавную и строчную буквы и цифру.',
     'uk-UA': 'Новий пароль має містити щонайменше {0} символів, велику й малу літери та цифру.',
   },
-  PasswordTooLong: {
+  ProfilePasswordTooLong: {
     'en-US': 'The new password should not exceed {0} characters.',
     'pt-BR': 'A nova senha não deve exceder {0} caracteres.',
     'fr-FR': 'Le nouveau mot de passe ne doit pas dépasser {0} caractères.',
@@ -59,7 +59,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Новый пароль не должен превышать {0} символов.',
     'uk-UA': 'Новий пароль не повинен перевищувати {0} символів.',
   },
-  CurrentPasswordWrong: {
+  ProfileCurrentPasswordWrong: {
     'en-US': 'The current password is not correct.',
     'pt-BR': 'A senha atual não está correta.',
     'fr-FR': 'Le mot de passe actuel est incorrect.',
@@ -68,7 +68,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Текущий пароль указан неверно.',
     'uk-UA': 'Поточний пароль указано неправильно.',
   },
-  PasswordTooManyAttempts: {
+  ProfilePasswordTooManyAttempts: {
     'en-US': 'Too many password changes were tried. Please try again in {0} minutes.',
     'pt-BR': 'Foram feitas tentativas demais de alterar a senha. Tente novamente em {0} minutos.',
     'fr-FR': 'Trop de changements de mot de passe ont été tentés. Réessayez dans {0} minutes.',
@@ -77,7 +77,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Слишком много попыток сменить пароль. Повторите через {0} мин.',
     'uk-UA': 'Забагато спроб змінити пароль. Спробуйте ще раз через {0} хв.',
   },
-  FieldTooLong: {
+  ProfileFieldTooLong: {
     'en-US': '{0} should not exceed {1} characters',
     'pt-BR': '{0} não deve exceder {1} caracteres',
     'fr-FR': '{0} ne doit pas dépasser {1} caractères',
@@ -86,7 +86,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Поле «{0}» не должно превышать {1} символов',
     'uk-UA': 'Поле «{0}» не повинно перевищувати {1} символів',
   },
-  FieldInvalid: {
+  ProfileFieldInvalid: {
     'en-US': 'Invalid {0}',
     'pt-BR': '{0} inválido',
     'fr-FR': '{0} non valide',
@@ -95,7 +95,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Недопустимое значение поля «{0}»',
     'uk-UA': 'Недопустиме значення поля «{0}»',
   },
-  FieldNoHtml: {
+  ProfileFieldNoHtml: {
     'en-US': '{0}: the field cannot contain html tags.',
     'pt-BR': '{0}: o campo não pode conter tags html.',
     'fr-FR': '{0} : le champ ne peut pas contenir de balises html.',
@@ -104,7 +104,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': '{0}: поле не может содержать html-теги.',
     'uk-UA': '{0}: поле не може містити html-теги.',
   },
-  EmailTaken: {
+  ProfileEmailTaken: {
     'en-US': 'This email address is already used by another account.',
     'pt-BR': 'Este endereço de e-mail já é usado por outra conta.',
     'fr-FR': 'Cette adresse e-mail est déjà utilisée par un autre compte.',
@@ -122,7 +122,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Профиль не найден.',
     'uk-UA': 'Профіль не знайдено.',
   },
-  UsernameTooManyRequests: {
+  ProfileUsernameTooManyRequests: {
     'en-US': 'Too many addresses were checked. Please try again in {0} minutes.',
     'pt-BR': 'Muitos endereços foram verificados. Tente novamente em {0} minutos.',
     'fr-FR': 'Trop d’adresses ont été vérifiées. Réessayez dans {0} minutes.',
@@ -131,7 +131,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Проверено слишком много адресов. Повторите через {0} мин.',
     'uk-UA': 'Перевірено забагато адрес. Спробуйте ще раз через {0} хв.',
   },
-  FieldCompany: {
+  ProfileFieldCompany: {
     'en-US': 'Company Name',
     'pt-BR': 'Nome da empresa',
     'fr-FR': 'Nom de l’entreprise',
@@ -140,7 +140,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Название компании',
     'uk-UA': 'Назва компанії',
   },
-  FieldZipCode: {
+  ProfileFieldZipCode: {
     'en-US': 'ZIP/Postal Code',
     'pt-BR': 'CEP',
     'fr-FR': 'Code postal',
@@ -149,7 +149,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Почтовый индекс',
     'uk-UA': 'Поштовий індекс',
   },
-  FieldFirstName: {
+  ProfileFieldFirstName: {
     'en-US': 'First Name',
     'pt-BR': 'Nome',
     'fr-FR': 'Prénom',
@@ -158,7 +158,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Имя',
     'uk-UA': 'Імʼя',
   },
-  FieldLastName: {
+  ProfileFieldLastName: {
     'en-US': 'Last Name',
     'pt-BR': 'Sobrenome',
     'fr-FR': 'Nom',
@@ -167,7 +167,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Фамилия',
     'uk-UA': 'Прізвище',
   },
-  FieldEmail: {
+  ProfileFieldEmail: {
     'en-US': 'Email Address',
     'pt-BR': 'Endereço de e-mail',
     'fr-FR': 'Adresse e-mail',
@@ -176,7 +176,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Адрес электронной почты',
     'uk-UA': 'Адреса електронної пошти',
   },
-  FieldMainNumber: {
+  ProfileFieldMainNumber: {
     'en-US': 'Main Phone Number',
     'pt-BR': 'Telefone principal',
     'fr-FR': 'Numéro de téléphone principal',
@@ -185,7 +185,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Основной номер телефона',
     'uk-UA': 'Основний номер телефону',
   },
-  FieldCellNumber: {
+  ProfileFieldCellNumber: {
     'en-US': 'Cell Number',
     'pt-BR': 'Celular',
     'fr-FR': 'Numéro de portable',
@@ -194,7 +194,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Мобильный номер',
     'uk-UA': 'Мобільний номер',
   },
-  FieldWorkNumber: {
+  ProfileFieldWorkNumber: {
     'en-US': 'Work Number',
     'pt-BR': 'Telefone comercial',
     'fr-FR': 'Numéro professionnel',
@@ -203,7 +203,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Рабочий номер',
     'uk-UA': 'Робочий номер',
   },
-  FieldFaxNumber: {
+  ProfileFieldFaxNumber: {
     'en-US': 'Fax Number',
     'pt-BR': 'Fax',
     'fr-FR': 'Numéro de fax',
