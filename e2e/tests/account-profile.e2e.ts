@@ -173,6 +173,7 @@ test('a changed address is announced, signs out after 5 s, and the new address s
   await expect(page.getByTestId('profile-alerts')).toContainText(
     'Your changes have been saved. You are requested to log out & log in again after changing the email.',
   );
+  await expect(page.getByTestId('profile-alerts')).toBeInViewport();
   await page.screenshot({ path: shot('account-profile-email-changed') });
   const saved = Date.now();
   await expect(page).toHaveURL(/\/app\/login/, { timeout: 10_000 });
