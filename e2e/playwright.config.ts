@@ -60,6 +60,8 @@ export default defineConfig({
       FEROVA_RESET_REQUESTS_PER_ADDRESS: '10000',
       // Tests that need an address of their own name it in X-Forwarded-For.
       FEROVA_TRUST_PROXY: 'loopback',
+      // The contact dialog's phone country: callers from this documentation network are in Brazil.
+      FEROVA_COUNTRY_RANGES: '203.0.113.0/24=BR',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pushSettingsOf, type PushSettings } from './notifications/push-settings.js';
@@ -52,6 +53,13 @@ export interface Settings {
   /** Password-reset requests allowed per address within `resetWindowSeconds`. */
   resetRequestsPerAddress: number;
   resetWindowSeconds: number;
+  /** Contact messages allowed per address within `contactWindowSeconds`. */
+  contactRequestsPerAddress: number;
+  contactWindowSeconds: number;
+  /** Networks whose callers' country is known ("203.0.113.0/24=BR"), for the phone entry's first country. */
+  countryRanges: CountryRange[];
+  /** A header that a trusted edge proxy sets to the caller's country (such as CF-IPCountry), or null. */
+  countryHeader: string | null;
   /**
    * Which proxies in front of the server are trusted to name the caller's address (X-Forwarded-For):
    * none, all, a number of hops, or a list of addresses and networks.
@@ -187,6 +195,29 @@ function generatedSecrets(dataDir: string): GeneratedSecrets {
   }
 }
 
+/** A network and the country of its addresses. */
+export interface CountryRange {
+  /** An address and prefix length, such as 203.0.113.0/24 or 2001:db8::/32. */
+  network: string;
+  /** ISO 3166-1 alpha-2, upper case. */
+  country: string;
+}
+
+/** Reads "network/prefix=CC" entries separated by commas; a malformed entry stops the start. */
+export function countryRangesOf(text: string | undefined): CountryRange[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const match = /^([0-9a-fA-F.:]+)\/(\d{1,3})=([A-Za-z]{2})$/.exec(entry);
+      if (!match || isIP(match[1]) === 0 || Number(match[2]) > (isIP(match[1]) === 4 ? 32 : 128)) {
+        throw new Error(`Setting FEROVA_COUNTRY_RANGES: "${entry}" is not of the form 203.0.113.0/24=BR`);
+      }
+      return { network: `${match[1]}/${match[2]}`, country: match[3].toUpperCase() };
+    });
+}
+
 /** Resolves the settings from the environment; secrets that are not set are generated once into the data folder. */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = resolve(overrides.dataDir ?? env.FEROVA_DATA_DIR ?? join(repositoryRoot, 'data'));
@@ -230,6 +261,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginMaxDelaySeconds: int(env, 'FEROVA_LOGIN_MAX_DELAY_SECONDS', 300),
     resetRequestsPerAddress: int(env, 'FEROVA_RESET_REQUESTS_PER_ADDRESS', 10),
     resetWindowSeconds: int(env, 'FEROVA_RESET_WINDOW_SECONDS', 900),
+    contactRequestsPerAddress: int(env, 'FEROVA_CONTACT_REQUESTS_PER_ADDRESS', 10),
+    contactWindowSeconds: int(env, 'FEROVA_CONTACT_WINDOW_SECONDS', 3600),
+    countryRanges: countryRangesOf(env.FEROVA_COUNTRY_RANGES),
+    countryHeader: env.FEROVA_COUNTRY_HEADER?.trim().toLowerCase() || null,
     trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
     corsOrigins: (env.FEROVA_CORS_ORIGINS ?? '')

@@ -4,6 +4,7 @@ import type { Services } from '@/app/services';
 import { $api } from '@/services/api/api-paths';
 import type { CurrentRoute } from '@/services/navigation/state-service';
 import { ConnectivityTracker, type PushHooks } from '@/utils/connectivity-tracker';
+import { ContactUs } from './shell/contact-us';
 import { ImpersonationBanner } from './shell/impersonation-banner';
 import { LanguageSwitch } from './shell/language-switch';
 import { SectionOpeners } from './shell/section-openers';
@@ -34,6 +35,8 @@ export type RootNeeds = Pick<
   | 'analytics'
   | 'log'
   | 'maintenanceService'
+  | 'apiService'
+  | 'validationService'
 >;
 
 export interface RootOptions {
@@ -45,6 +48,8 @@ export interface RootOptions {
   push?: PushHooks;
   /** Whether the focused element takes typing (the on-screen keyboard stays open for it). */
   focusTakesText?: () => boolean;
+  /** Loads the contact dialog's page. */
+  contactDialog?: () => Promise<Component>;
 }
 
 const homePageParts: Record<string, string> = {
@@ -73,6 +78,7 @@ export class RootController {
   readonly openers: SectionOpeners;
   readonly banner: ImpersonationBanner;
   readonly signOut: SignOut;
+  readonly contact: ContactUs;
   readonly logViewer: LogViewer;
   private readonly stops: Array<() => void> = [];
   private readonly timers: number[] = [];
@@ -88,6 +94,11 @@ export class RootController {
     this.openers = new SectionOpeners(services, this.session);
     this.banner = new ImpersonationBanner(services);
     this.signOut = new SignOut(services, options.logoutDialog, () => this.menu.close(), options.push);
+    this.contact = new ContactUs(
+      services,
+      options.contactDialog ?? (() => Promise.reject(new Error('No contact dialog'))),
+      { url: () => this.getTermsAndConditionsUrl(), open: () => this.openTerms() },
+    );
     this.logViewer = new LogViewer(
       services,
       options.logDialog ?? (() => Promise.reject(new Error('no log dialog given'))),
@@ -226,6 +237,11 @@ export class RootController {
     return this.openInApp(this.privacyPolicyUrl());
   }
 
+  /** The contact dialog, for the signed-out visitor or the signed-in client (look-only while acting as one). */
+  openContactUs(): Promise<void> {
+    return this.contact.show();
+  }
+
   // ---- internals ----
 
   private openInApp(url: string): Promise<unknown> {
@@ -241,6 +257,7 @@ export class RootController {
     authorizationService.init();
     menu.reset();
     void this.options.push?.register().catch(() => undefined);
+    void this.contact.hide();
     // Screens built for the signed-out user are built anew at their next visit.
     stateService.clearCache();
   }
@@ -254,6 +271,7 @@ export class RootController {
     // The role tests are read afresh at each use: defined again, they answer for a signed-out user.
     authorizationService.init();
     menu.reset();
+    await this.contact.hide();
     await this.menu.close().catch(() => undefined);
   }
 
@@ -267,6 +285,7 @@ export class RootController {
   private async onMaintenance(): Promise<void> {
     await this.services.stateService.go('app.maintenance');
     await this.signOut.hide();
+    await this.contact.hide();
     await this.logViewer.hide();
     this.menu.openPanel('languages');
   }

@@ -5,11 +5,13 @@ import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedSettlements } from './settlements.js';
 import { seedNotifications } from './notifications.js';
+import { seedDocuments } from './documents.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
 import { seedSigning } from './signing.js';
+import { seedAccount } from './account.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
@@ -26,6 +28,8 @@ const steps: SeedStep[] = [
   seedContracts,
   seedSigning,
   seedShipments,
+  seedDocuments,
+  seedAccount,
 ];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */

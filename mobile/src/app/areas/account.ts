@@ -6,6 +6,7 @@ export const accountRoutes = {
     url: '/profile',
     cache: false,
     primary: true,
+    title: 'Global_Profile',
     permission: onlyClients,
     page: () => import('@/templates/profile.vue'),
   }),

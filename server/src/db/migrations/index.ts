@@ -18,6 +18,8 @@ import * as shipmentDetails from './0016-shipment-details.js';
 import * as contractRecords from './0013-contract-records.js';
 import * as signing from './0014-signing.js';
 import * as priceFixing from './0019-price-fixing.js';
+import * as documentsContact from './0020-documents-contact.js';
+import * as profileDetails from './0021-profile-details.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +42,6 @@ export const migrations: Record<string, Migration> = {
   '0013-contract-records': contractRecords,
   '0014-signing': signing,
   '0019-price-fixing': priceFixing,
+  '0020-documents-contact': documentsContact,
+  '0021-profile-details': profileDetails,
 };

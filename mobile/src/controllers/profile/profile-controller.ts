@@ -1,0 +1,314 @@
+import { reactive } from 'vue';
+import { passwordRules, profileLimits } from '@ferova/common/wire/profile';
+import { $events } from '@/app/events';
+import type { Services } from '@/app/services';
+import { createAlerts } from '@/controls/alerts';
+import { createSubmission } from '@/controls/submission';
+import { failureMessages } from '@/services/api/api-failure';
+import { ProfileService, type ProfileDetails } from '@/services/profile/profile-service';
+import type { ConstraintTable } from '@/services/validation/constraints';
+import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
+
+type Needs = Pick<
+  Services,
+  | 'apiService'
+  | 'validationService'
+  | 'ui'
+  | 'texts'
+  | 'textSets'
+  | 'session'
+  | 'clock'
+  | 'events'
+  | 'platform'
+>;
+
+/** The password form's rules (form type `profile`): the verification must equal the new password. */
+export const passwordConstraints: ConstraintTable = {
+  VerifyNewPassword: [
+    { rule: 'kivInputMatch', message: 'Password_Validation_NotMatching', matches: 'NewPassword' },
+  ],
+};
+
+export type PasswordField = 'VerifyNewPassword';
+
+const required = 'Errors_Validation_RequiredPlaceholder';
+const tooLong = 'Errors_Validation_StringLengthPlaceholder';
+const invalid = 'Errors_Validation_InvalidFormatPlaceholder';
+const noHtml = 'Errors_Validation_DisallowHtml';
+const text = (field: string, max: number) => [
+  { rule: 'required', message: required, field },
+  { rule: 'size', message: tooLong, field, max },
+  { rule: 'kivHtmlTagValidator', message: noHtml, field },
+];
+const phone = (field: string, isRequired: boolean) => [
+  ...(isRequired ? [{ rule: 'required', message: required, field }] : []),
+  { rule: 'phoneValidator', message: invalid, field },
+  { rule: 'size', message: tooLong, field, max: profileLimits.phone },
+];
+
+/** The profile form's rules (form type `profile`); the company's only where the firm requires it. */
+const profileFields: ConstraintTable = {
+  FirstName: text('User_FirstName', profileLimits.name),
+  LastName: text('User_LastName', profileLimits.name),
+  ZipCode: text('User_ZipCode', profileLimits.zipCode),
+  EmailAddress: [
+    { rule: 'required', message: required, field: 'Global_EmailAddress' },
+    { rule: 'kivEmailValidator', message: invalid, field: 'Global_EmailAddress' },
+    { rule: 'email', message: invalid, field: 'Global_EmailAddress' },
+    { rule: 'size', message: tooLong, field: 'Global_EmailAddress', max: profileLimits.email },
+  ],
+  MainNumber: phone('User_MainNumber', true),
+  CellNumber: phone('Global_CellNumber', false),
+  WorkNumber: phone('User_WorkNumber', false),
+  FaxNumber: phone('Global_FaxNumber', false),
+};
+export const profileConstraints: ConstraintTable = {
+  Company: [
+    { rule: 'size', message: tooLong, field: 'Global_CompanyName', max: profileLimits.company },
+    { rule: 'required', message: required, field: 'Global_CompanyName' },
+    { rule: 'kivHtmlTagValidator', message: noHtml, field: 'Global_CompanyName' },
+  ],
+  ...profileFields,
+};
+
+export type ProfileField = keyof typeof profileConstraints;
+const editableFields = [
+  'Company',
+  'ZipCode',
+  'FirstName',
+  'LastName',
+  'EmailAddress',
+  'MainNumber',
+  'CellNumber',
+  'WorkNumber',
+  'FaxNumber',
+] as const;
+
+/** How long the saved message stays, and how long before a changed address signs the user out. */
+export const profileMessageMs = 5000;
+
+/** The three rule lines under the new password; an empty password meets none. */
+export function passwordRuleState(password: string) {
+  const length = password.length >= passwordRules.minLength;
+  const letters = passwordRules.letters(password);
+  const digit = passwordRules.digit(password);
+  return { length, letters, digit, all: length && letters && digit };
+}
+
+/** The profile screen: the client's record and the password change. */
+export class ProfileController {
+  /** The form model; every load copies the record's fields over it. */
+  readonly model = reactive<Record<string, unknown>>({ MainNumber: undefined });
+  details: ProfileDetails | null = null;
+  /** The address as loaded, to notice a change. */
+  loadedEmail = '';
+  defaultCountry = '';
+  /** The screen's alert area above the form. */
+  readonly alerts = createAlerts();
+  readonly profileSubmission = createSubmission();
+  /** Changed since it was last marked unchanged. */
+  profileChanged = false;
+  private readonly profileForms: Record<'withCompany' | 'withoutCompany', FormValidation<ProfileField>>;
+  readonly password = reactive({ CurrentPassword: '', NewPassword: '', VerifyNewPassword: '' });
+  /** The password form's own alert area. */
+  readonly passwordAlerts = createAlerts();
+  readonly passwordForm: FormValidation<PasswordField>;
+  readonly passwordSubmission = createSubmission();
+  /** Changed since it was last marked unchanged (typing sets it; a send clears it). */
+  passwordChanged = false;
+  readonly readOnly: boolean;
+  private readonly profile: Pick<
+    ProfileService,
+    'changePassword' | 'get' | 'getCountryByIp' | 'checkUsername' | 'save'
+  >;
+
+  constructor(
+    private readonly services: Needs,
+    profile?: ProfileController['profile'],
+  ) {
+    this.profile = profile ?? new ProfileService(services.apiService);
+    services.validationService.ensureTable('profile', profileConstraints);
+    services.validationService.ensureTable('profileWithoutCompany', profileFields);
+    const values = () => Object.fromEntries(editableFields.map((field) => [field, this.model[field]]));
+    const translate = (key: string, values?: readonly unknown[]) => services.texts.t(key, values as never);
+    this.profileForms = {
+      withCompany: createFormValidation<ProfileField>(
+        services.validationService,
+        'profile',
+        values,
+        translate,
+      ),
+      withoutCompany: createFormValidation<ProfileField>(
+        services.validationService,
+        'profileWithoutCompany',
+        values,
+        translate,
+      ),
+    };
+    this.readOnly = services.session.view.impersonating;
+    services.validationService.ensureTable('profilePassword', passwordConstraints);
+    this.passwordForm = createFormValidation<PasswordField>(
+      services.validationService,
+      'profilePassword',
+      () => ({ NewPassword: this.password.NewPassword, VerifyNewPassword: this.password.VerifyNewPassword }),
+      (key, values) => services.texts.t(key, values),
+    );
+  }
+
+  get companyRequired(): boolean {
+    return this.details?.IsCompanyNameMandatory === true;
+  }
+
+  /** The profile form's validation, with or without the company's rules. */
+  get profileForm(): FormValidation<ProfileField> {
+    return this.profileForms[this.companyRequired ? 'withCompany' : 'withoutCompany'];
+  }
+
+  get emailChanged(): boolean {
+    return this.details !== null && String(this.model.EmailAddress ?? '') !== this.loadedEmail;
+  }
+
+  get canSaveProfile(): boolean {
+    return this.profileChanged && !this.readOnly && this.details !== null && !this.profileSubmission.busy;
+  }
+
+  editProfile(field: (typeof editableFields)[number], value: string): void {
+    this.model[field] = value;
+    this.profileChanged = true;
+  }
+
+  /** The full load with the overlay (or quietly for pull-to-refresh). */
+  async load(overlay = true): Promise<void> {
+    const { ui } = this.services;
+    this.alerts.clear();
+    if (overlay) await ui.showLoading();
+    try {
+      await this.loadProfile();
+    } finally {
+      if (overlay) await ui.hideLoading();
+    }
+  }
+
+  /** The country lookup ("us" on any failure), then the record. */
+  private async loadProfile(): Promise<void> {
+    this.defaultCountry = await this.profile.getCountryByIp().catch(() => 'us');
+    try {
+      const envelope = await this.profile.get();
+      const details = envelope.Data.ProfileDetails;
+      this.details = details;
+      this.loadedEmail = details.EmailAddress;
+      Object.assign(this.model, details);
+      this.profileChanged = false;
+    } catch (error) {
+      this.alerts.showErrors(failureMessages(error, this.services.textSets.api.Errors_GenericErrorMessage));
+    }
+  }
+
+  /**
+   * Saves the record: the address check first, then the save. Answers what the screen does next: scroll
+   * to the first invalid field, or to the top.
+   */
+  async saveProfile(): Promise<'invalid' | 'top' | null> {
+    return (await this.profileSubmission.run(() => this.sendProfile())) ?? null;
+  }
+
+  private async sendProfile(): Promise<'invalid' | 'top' | null> {
+    if (this.readOnly || !this.details) return null;
+    if (!this.profileForm.submit()) return 'invalid';
+    this.profileChanged = false;
+    const { ui, texts, textSets, clock } = this.services;
+    await ui.showLoading();
+    try {
+      await this.profile.checkUsername(String(this.model.EmailAddress ?? ''));
+    } catch (error) {
+      await ui.hideLoading();
+      this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
+      return 'top';
+    }
+    let logout: boolean;
+    try {
+      // Only the record's fields go out: never the password fields.
+      const request = Object.fromEntries(
+        Object.entries(this.model).filter(([field]) => field !== 'Password'),
+      );
+      logout = (await this.profile.save(request)).Data?.Logout === true;
+    } catch (error) {
+      this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
+      await ui.hideLoading();
+      return 'top';
+    }
+    if (logout) {
+      this.loadedEmail = String(this.model.EmailAddress ?? '');
+      this.alerts.showSuccesses([
+        `${texts.t('User_EditSuccess')}. ${texts.t('ProfilePage_LogoutRequired_Title')}`.replace('.. ', '. '),
+      ]);
+      // The overlay stays up until the user is signed out.
+      clock.setTimeout(() => void this.signOut(), profileMessageMs);
+      return 'top';
+    }
+    this.alerts.showSuccesses([texts.t('User_EditSuccess')]);
+    await ui.hideLoading();
+    await this.loadProfile();
+    clock.setTimeout(() => this.alerts.clear(), profileMessageMs);
+    return 'top';
+  }
+
+  /** The address changed and the server ended the sessions: the app signs out as the side menu does. */
+  private async signOut(): Promise<void> {
+    const { apiService, platform, events, ui } = this.services;
+    try {
+      await apiService.logout();
+    } catch {
+      // The session is cleared whatever the revocation answered.
+    } finally {
+      platform.storage.remove('.user_userId');
+      platform.storage.remove('.user_sessionId');
+      events.emit($events.global.logout);
+      await ui.hideLoading();
+    }
+  }
+
+  get rules() {
+    return passwordRuleState(this.password.NewPassword);
+  }
+
+  /** Update is possible once the form changed, every rule is met, and the user is not acting as the client. */
+  get canUpdatePassword(): boolean {
+    return this.passwordChanged && this.rules.all && !this.readOnly && !this.passwordSubmission.busy;
+  }
+
+  edit(field: keyof ProfileController['password'], value: string): void {
+    this.password[field] = value;
+    this.passwordChanged = true;
+  }
+
+  /** Sends the change; answers whether it succeeded (the screen then scrolls to the password alerts). */
+  async changePassword(): Promise<boolean> {
+    return (await this.passwordSubmission.run(() => this.sendPassword())) ?? false;
+  }
+
+  private async sendPassword(): Promise<boolean> {
+    if (this.readOnly || !this.rules.all) return false;
+    if (!this.passwordForm.submit()) return false;
+    this.passwordChanged = false;
+    const { ui, texts, textSets, session } = this.services;
+    await ui.showLoading();
+    try {
+      await this.profile.changePassword({
+        currentPassword: this.password.CurrentPassword,
+        newPassword: this.password.NewPassword,
+        verifyNewPassword: this.password.VerifyNewPassword,
+        isImpersonating: session.view.impersonating,
+      });
+      Object.assign(this.password, { CurrentPassword: '', NewPassword: '', VerifyNewPassword: '' });
+      this.passwordForm.reset();
+      this.passwordAlerts.showSuccesses([texts.t('ChangePassword_SuccessMessage')]);
+      return true;
+    } catch (error) {
+      this.passwordAlerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
+      return false;
+    } finally {
+      await ui.hideLoading();
+    }
+  }
+}
