@@ -6,6 +6,7 @@ import type { SystemTables } from './tables/system.js';
 import type { LimitTables } from './tables/limits.js';
 import type { OfferTables } from './tables/offers.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
+import type { QuickUnlockTables } from './tables/quick-unlock.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -15,6 +16,7 @@ export type * from './tables/business.js';
 export type * from './tables/limits.js';
 export type * from './tables/offers.js';
 export type * from './tables/price-fixing.js';
+export type * from './tables/quick-unlock.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
 export type Database = IdentityTables &
@@ -23,6 +25,7 @@ export type Database = IdentityTables &
   BusinessTables &
   LimitTables &
   OfferTables &
-  PriceFixingTables;
+  PriceFixingTables &
+  QuickUnlockTables;
 
 export type Db = Kysely<Database>;

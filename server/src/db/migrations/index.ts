@@ -14,6 +14,7 @@ import * as filesAndNotices from './0012-files-and-notices.js';
 import * as cashBidsOffers from './0018-cash-bids-offers.js';
 import * as shipmentDetails from './0016-shipment-details.js';
 import * as priceFixing from './0019-price-fixing.js';
+import * as quickUnlock from './0022-quick-unlock.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0018-cash-bids-offers': cashBidsOffers,
   '0016-shipment-details': shipmentDetails,
   '0019-price-fixing': priceFixing,
+  '0022-quick-unlock': quickUnlock,
 };
