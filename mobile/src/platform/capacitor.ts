@@ -10,6 +10,7 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
+import { CapacitorQuickUnlock, HoldingBackend } from './quick-unlock';
 import { WebDocumentOpener } from './web';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import type {
@@ -163,8 +164,10 @@ class CapacitorInAppBrowser implements Browser {
 /** The platform of the Android and iOS shells. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const backend = new HoldingBackend(new CapacitorStorageBackend(), true);
   return {
-    storage: await MirroredStorage.load(new CapacitorStorageBackend()),
+    storage: await MirroredStorage.load(backend),
+    quickUnlock: new CapacitorQuickUnlock(backend),
     http: new FetchHttpClient(),
     network: new CapacitorNetwork(),
     device: new CapacitorDevice(platform),

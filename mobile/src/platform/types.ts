@@ -176,4 +176,6 @@ export interface Platform {
   browser: Browser;
   documents: DocumentOpener;
   telemetry: TelemetrySink;
+  /** Quick unlock's check (biometrics on phones, a platform passkey on the web); absent where none is built. */
+  quickUnlock?: import('./quick-unlock').QuickUnlockDevice;
 }

@@ -1,5 +1,6 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
+import { HoldingBackend, WebQuickUnlock } from './quick-unlock';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
@@ -187,8 +188,10 @@ export class WebDocumentOpener implements DocumentOpener {
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
 ): Promise<Platform> {
+  const backend = new HoldingBackend(new LocalStorageBackend(), false);
   return {
-    storage: await MirroredStorage.load(new LocalStorageBackend()),
+    storage: await MirroredStorage.load(backend),
+    quickUnlock: new WebQuickUnlock(backend),
     http: new FetchHttpClient(),
     network: new WebNetworkStatus(),
     device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null),

@@ -1,0 +1,168 @@
+import type { StorageBackend } from './types';
+import { secureKeys } from './mirrored-storage';
+
+/** How a device checks the user before a held session is released. */
+export type QuickUnlockKind = 'biometric' | 'passkey';
+
+/** Storage key: "1" while quick unlock is on for the remembered session. */
+export const quickUnlockFlagKey = 'quickUnlock.enabled';
+
+/** The check of quick unlock: the phone's biometrics, or a platform passkey of the browser. */
+export interface QuickUnlockDevice {
+  /** What this device offers; null when it offers neither (no sensor enrolled, no platform authenticator). */
+  kind(): Promise<QuickUnlockKind | null>;
+  /** Phones: the biometric prompt; true when it passed, false when it failed or was cancelled. */
+  verifyBiometric(texts: { reason: string; title: string; cancel: string }): Promise<boolean>;
+  /** Web: creates a platform passkey from the server's options (JSON form); resolves its response (JSON form). */
+  createPasskey(options: unknown): Promise<unknown>;
+  /** Web: signs the server's challenge with the passkey; rejects when the user or the browser refused. */
+  getPasskey(options: unknown): Promise<unknown>;
+  /** The credentials held back at start while quick unlock is on; empty when the device keeps none (web). */
+  takeHeld(): Record<string, string>;
+}
+
+/**
+ * The storage backend while quick unlock may be on. With the flag on, the credential keys are not
+ * loaded at start: they are held until the check has passed. Phones keep them in the secure store and
+ * hand them over then; the web keeps them nowhere at rest (only in memory while the app runs), and
+ * the server releases fresh tokens for a verified passkey.
+ */
+export class HoldingBackend implements StorageBackend {
+  private on = false;
+  private held: Record<string, string> = {};
+
+  constructor(
+    private readonly inner: StorageBackend,
+    private readonly keepsHeldAtRest: boolean,
+  ) {}
+
+  async loadAll(): Promise<Record<string, string>> {
+    const all = await this.inner.loadAll();
+    this.on = all[quickUnlockFlagKey] === '1';
+    if (!this.on) return all;
+    const held: Record<string, string> = {};
+    for (const key of secureKeys) {
+      if (key in all) held[key] = all[key];
+      delete all[key];
+    }
+    this.held = this.keepsHeldAtRest ? held : {};
+    if (!this.keepsHeldAtRest) for (const key of Object.keys(held)) await this.inner.remove(key);
+    return all;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (key === quickUnlockFlagKey) {
+      this.on = value === '1';
+      if (this.on && !this.keepsHeldAtRest) for (const secure of secureKeys) await this.inner.remove(secure);
+    }
+    if (this.on && !this.keepsHeldAtRest && secureKeys.includes(key)) return;
+    await this.inner.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (key === quickUnlockFlagKey) this.on = false;
+    await this.inner.remove(key);
+  }
+
+  /** Hands the held credentials over once. */
+  takeHeld(): Record<string, string> {
+    const held = this.held;
+    this.held = {};
+    return held;
+  }
+}
+
+interface JsonCredentialApi {
+  parseCreationOptionsFromJSON?(options: unknown): PublicKeyCredentialCreationOptions;
+  parseRequestOptionsFromJSON?(options: unknown): PublicKeyCredentialRequestOptions;
+  isUserVerifyingPlatformAuthenticatorAvailable?(): Promise<boolean>;
+}
+
+const credentialApi = (): JsonCredentialApi | null =>
+  typeof window !== 'undefined' && 'PublicKeyCredential' in window
+    ? (window.PublicKeyCredential as unknown as JsonCredentialApi)
+    : null;
+
+const asJson = (credential: Credential | null): unknown => {
+  if (!credential) throw new Error('No passkey was given');
+  return (credential as unknown as { toJSON(): unknown }).toJSON();
+};
+
+/** The browser's form: a platform passkey through WebAuthn where the browser offers one. */
+export class WebQuickUnlock implements QuickUnlockDevice {
+  constructor(private readonly backend: HoldingBackend) {}
+
+  async kind(): Promise<QuickUnlockKind | null> {
+    const api = credentialApi();
+    if (!api?.parseCreationOptionsFromJSON || !api.parseRequestOptionsFromJSON) return null;
+    try {
+      return (await api.isUserVerifyingPlatformAuthenticatorAvailable?.()) ? 'passkey' : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async verifyBiometric(): Promise<boolean> {
+    return false;
+  }
+
+  async createPasskey(options: unknown): Promise<unknown> {
+    const publicKey = credentialApi()!.parseCreationOptionsFromJSON!(options);
+    return asJson(await navigator.credentials.create({ publicKey }));
+  }
+
+  async getPasskey(options: unknown): Promise<unknown> {
+    const publicKey = credentialApi()!.parseRequestOptionsFromJSON!(options);
+    return asJson(await navigator.credentials.get({ publicKey }));
+  }
+
+  takeHeld(): Record<string, string> {
+    return this.backend.takeHeld();
+  }
+}
+
+/** The phones' form: the biometric prompt of the device; the plugin loads on first use. */
+export class CapacitorQuickUnlock implements QuickUnlockDevice {
+  constructor(private readonly backend: HoldingBackend) {}
+
+  private plugin() {
+    return import('@capgo/capacitor-native-biometric').then((module) => module.NativeBiometric);
+  }
+
+  async kind(): Promise<QuickUnlockKind | null> {
+    try {
+      const result = await (await this.plugin()).isAvailable({ useFallback: false });
+      return result.isAvailable ? 'biometric' : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async verifyBiometric(texts: { reason: string; title: string; cancel: string }): Promise<boolean> {
+    try {
+      await (
+        await this.plugin()
+      ).verifyIdentity({
+        reason: texts.reason,
+        title: texts.title,
+        negativeButtonText: texts.cancel,
+        maxAttempts: 1,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createPasskey(): Promise<unknown> {
+    throw new Error('Passkeys are the web form of quick unlock');
+  }
+
+  async getPasskey(): Promise<unknown> {
+    throw new Error('Passkeys are the web form of quick unlock');
+  }
+
+  takeHeld(): Record<string, string> {
+    return this.backend.takeHeld();
+  }
+}
