@@ -11,6 +11,7 @@ import { paymentsArea, paymentsRoutes } from './payments';
 import { priceFixingArea, priceFixingRoutes } from './price-fixing';
 import { settlementsArea, settlementsRoutes } from './settlements';
 import { shellArea, shellRoutes } from './shell';
+import { quickUnlockArea, quickUnlockRoutes } from './quick-unlock';
 import { shipmentsArea, shipmentsRoutes } from './shipments';
 
 /** Every screen route by name: the one table the router, the back history and `go` are built from. */
@@ -27,6 +28,7 @@ export const routeDefs = {
   ...offersRoutes,
   ...accountRoutes,
   ...documentsRoutes,
+  ...quickUnlockRoutes,
 };
 
 /** The name of a screen route: `go` accepts no other. */
@@ -49,6 +51,7 @@ export const areas: readonly Area[] = [
   documentsArea,
   cashBidsArea,
   accountArea,
+  quickUnlockArea,
 ];
 
 /** The side menu's navigation list, with each entry's opener. */

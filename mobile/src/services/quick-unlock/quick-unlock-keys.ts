@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '@/platform/types';
 import { quickUnlockFlagKey } from '@/platform/quick-unlock';
+import { secureKeys } from '@/platform/mirrored-storage';
 
 /** Storage keys of quick unlock; all of them go with the session. */
 export const quickUnlockKeys = {
@@ -22,5 +23,11 @@ export function quickUnlockLocked(storage: KeyValueStorage, signedIn: boolean): 
 
 /** Turns quick unlock off on this device (its keys only; the session stays as it is). */
 export function forgetQuickUnlock(storage: KeyValueStorage): void {
+  if (storage.get(quickUnlockKeys.enabled) === null) return;
   for (const key of Object.values(quickUnlockKeys)) storage.remove(key);
+  // The credentials are written again now that they may rest in the ordinary store.
+  for (const key of secureKeys) {
+    const value = storage.get(key);
+    if (value !== null) storage.set(key, value);
+  }
 }

@@ -93,11 +93,6 @@ export class QuickUnlockService {
     const { storage, apiService } = this.deps;
     const passkey = this.kind() === 'passkey';
     forgetQuickUnlock(storage);
-    // Written again now that they may rest in the ordinary store.
-    for (const key of secureKeys) {
-      const value = storage.get(key);
-      if (value !== null) storage.set(key, value);
-    }
     if (passkey && apiService.isAuth()) await apiService.delete($api.quickUnlock.passkey);
   }
 
