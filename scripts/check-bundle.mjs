@@ -7,8 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Start-up JS budget in kB (1000 bytes) gzip; set just above the current size, raise it only on purpose. */
-const DEFAULT_BUDGET_KB = 188;
+/**
+ * Start-up JS budget in kB (1000 bytes) gzip; set just above the current size, raise it only on purpose.
+ * Raised from 188 when the business areas landed: their routes, menu entries and API paths are part of
+ * the registry the router is built from at start, and shared controls they use move into the start-up chunks.
+ */
+const DEFAULT_BUDGET_KB = 192;
 
 const args = process.argv.slice(2);
 const dist = resolve(args.find((arg) => !arg.startsWith('--')) ?? 'dist');

@@ -27,6 +27,7 @@ const sameAsEnglish = {
     'ClientList_Contact',
     'Global_Agent',
     'Global_Date',
+    'Global_Documents',
     'Global_Type',
     'MainNavTitle_Notifications',
     'MenuItem_PriceFixing_Fixations',

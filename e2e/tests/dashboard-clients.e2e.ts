@@ -158,12 +158,14 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
   }) => {
     await openDashboard(page, 'grower@ferova.test', 'en-US');
     const corn = section(page, '1-sales');
+    // The shipments list loads the week of the figure for the commodity and direction of its section.
+    const listRequest = page.waitForRequest((request) => /\/api\/shipments\/sales\?/.test(request.url()));
     await corn.locator('[data-block="recent"] [data-range="w"]').click();
-    const shipments = await openedList(page, 'shipments/list');
-    expect(shipments).toMatchObject({
-      route: 'app.shipments-list',
-      params: { reload: true, dateRangeType: 'w', id: '1', type: 'sales' },
-    });
+    const query = new URL((await listRequest).url()).searchParams;
+    expect(query.get('DateRangeData[Type]')).toBe('w');
+    expect(query.get('CommodityId')).toBe('1');
+    await expect(page).toHaveURL(/\/app\/shipments\/list\/sales\/1(\/-)?$/);
+    await expect(page.locator('[data-template="shipments/list"]:not(.ion-page-hidden)')).toBeVisible();
     await page.goBack();
     await section(page, '1-sales').locator('[data-block="payments"]').click();
     const payments = await openedList(page, 'payments/list');

@@ -27,6 +27,7 @@ import {
 import './clients.js';
 import './dashboard.js';
 import './shipments.js';
+import './contracts.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
 

@@ -5,6 +5,7 @@ export * from './identity.js';
 export * from './clients.js';
 export * from './dashboard.js';
 export * from './menu.js';
+export * from './contracts.js';
 export * from './analytics.js';
 export * from './price-fixing.js';
 export * from './cash-bids.js';

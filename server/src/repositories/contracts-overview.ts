@@ -4,15 +4,28 @@ import type { Language } from '../i18n/languages.js';
 import { commodityName } from './commodity-names.js';
 import type { ContractRow, OverviewBlock } from '@ferova/common/wire/menu';
 import { hiddenFieldsFor } from './visibility.js';
-import { firstWaitingDocument, waitingDocumentCount } from './signing-queue.js';
+import { firstWaitingDocument, waitingDocumentCount, waitingToBeSigned } from './signing-queue.js';
 import { firstDayOfMonth, lastDayOfMonth, localDateText } from '../lib/calendar.js';
 
 const futuresFixedType = 5;
 /** Rows shown per direction in a commodity block of the overview. */
 const rowsPerBlock = 10;
 
-/** Contract rows of the accounts, newest delivery first, for the given contract ids or filter. */
-export function contractRowsQuery(db: Db, accountIds: readonly string[], language: Language) {
+/** Contract rows of the accounts, with the unsigned documents the user (null: look-only) could sign. */
+export function contractRowsQuery(
+  db: Db,
+  accountIds: readonly string[],
+  language: Language,
+  signerUserId: number | null = null,
+) {
+  const waiting = waitingToBeSigned('d');
+  const firstUnsignedManual = sql<
+    number | null
+  >`(select max(d.is_manual) from contract_documents d where d.contract_id = c.id and ${waiting})`;
+  const userSigns =
+    signerUserId === null
+      ? sql<number>`0`
+      : sql<number>`(select count(*) from contract_documents d where d.contract_id = c.id and ${waiting} and (d.signer_user_id is null or d.signer_user_id = ${signerUserId}))`;
   return db
     .selectFrom('contracts as c')
     .innerJoin('commodities as m', 'm.id', 'c.commodity_id')
@@ -47,15 +60,19 @@ export function contractRowsQuery(db: Db, accountIds: readonly string[], languag
       'c.primary_agent_id',
       waitingDocumentCount('c').as('unsigned_docs'),
       firstWaitingDocument('c').as('first_unsigned_doc'),
+      firstUnsignedManual.as('first_unsigned_manual'),
+      userSigns.as('user_signs'),
     ]);
 }
 
 type RowRecord = Awaited<ReturnType<ReturnType<typeof contractRowsQuery>['execute']>>[number];
 
-/** Shapes a contract record as a row; `canSign` is false for look-only (act-as) callers. */
-export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
+/** Shapes a contract record as a row. */
+export function toContractRow(r: RowRecord): ContractRow {
   const futuresFixed = r.contract_type_id === futuresFixedType;
   const unsignedDocs = Number(r.unsigned_docs);
+  const single = unsignedDocs === 1;
+  const manual = Number(r.first_unsigned_manual) === 1;
   return {
     ContractId: r.id,
     ContractNumber: r.contract_number,
@@ -81,10 +98,10 @@ export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
     TotalQuantity: r.total_quantity,
     QuantityTypeCode: r.unit_code,
     UnsignedDocCount: unsignedDocs,
-    CanSign: canSign && unsignedDocs > 0,
-    IsSigningProcessorUsed: r.is_signing_processor_used === 1,
-    ContractDocumentId: unsignedDocs === 1 ? r.first_unsigned_doc : null,
-    ManualContractDocumentId: null,
+    CanSign: Number(r.user_signs) > 0,
+    IsSigningProcessorUsed: Number(r.is_signing_processor_used) === 1,
+    ContractDocumentId: single && !manual ? r.first_unsigned_doc : null,
+    ManualContractDocumentId: single && manual ? r.first_unsigned_doc : null,
     IsAgent: r.is_agent === 1,
     DisplayBlueBullet: r.is_agent === 1 && r.primary_agent_id !== null && r.primary_agent_id !== r.account_id,
   };
@@ -94,13 +111,13 @@ export function toContractRow(r: RowRecord, canSign: boolean): ContractRow {
 export async function contractsOverview(
   db: Db,
   accountIds: readonly string[],
-  options: { canSign?: boolean; today?: string; language?: Language } = {},
+  options: { signerUserId?: number | null; today?: string; language?: Language } = {},
 ): Promise<OverviewBlock[]> {
   if (accountIds.length === 0) return [];
   const today = options.today ?? localDateText(new Date());
   const language = options.language ?? 'en-US';
   const [rows, commodities, hidden] = await Promise.all([
-    contractRowsQuery(db, accountIds, language)
+    contractRowsQuery(db, accountIds, language, options.signerUserId ?? null)
       .where('c.status', 'in', [1, 2])
       .where('c.start_date', '<=', lastDayOfMonth(today))
       .where('c.end_date', '>=', firstDayOfMonth(today))
@@ -129,7 +146,7 @@ export async function contractsOverview(
       own
         .filter((r) => r.is_purchase === purchase)
         .slice(0, rowsPerBlock)
-        .map((r) => toContractRow(r, options.canSign ?? true));
+        .map(toContractRow);
     return {
       CommodityId: m.id,
       CommodityName: m.name,

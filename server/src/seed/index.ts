@@ -4,6 +4,7 @@ import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
+import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
 
@@ -17,6 +18,7 @@ const steps: SeedStep[] = [
   seedBusiness,
   seedCashBidsAndOffers,
   seedPriceFixing,
+  seedContracts,
   seedShipments,
 ];
 

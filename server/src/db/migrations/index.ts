@@ -13,6 +13,7 @@ import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
 import * as cashBidsOffers from './0018-cash-bids-offers.js';
 import * as shipmentDetails from './0016-shipment-details.js';
+import * as contractRecords from './0013-contract-records.js';
 import * as priceFixing from './0019-price-fixing.js';
 import * as quickUnlock from './0022-quick-unlock.js';
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0012-files-and-notices': filesAndNotices,
   '0018-cash-bids-offers': cashBidsOffers,
   '0016-shipment-details': shipmentDetails,
+  '0013-contract-records': contractRecords,
   '0019-price-fixing': priceFixing,
   '0022-quick-unlock': quickUnlock,
 };

@@ -1,5 +1,5 @@
 /** Tables of the business records: commodities, contracts, shipments, settlements, payments, cash bids. */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { Flag } from './columns.js';
 
 export interface UnitsOfMeasureTable {
@@ -123,6 +123,29 @@ export interface ContractDocumentsTable {
   signing_processor_type: number | null;
   client_signed_at: string | null;
   manager_signed_at: string | null;
+  client_viewed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 the client signs first, 2 the firm. */
+  first_signer: Generated<number>;
+  /** The signing service's failure when the document could not be handed to it. */
+  upload_error: ColumnType<string | null, string | null | undefined, string | null>;
+  /** ISO UTC moment from which the client may sign; null: at once. */
+  signable_from: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Only this user may sign; null: any client user of the account. */
+  signer_user_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Uploaded by hand (a manual contract document) rather than generated with the contract. */
+  is_manual: Generated<Flag>;
+  /** `stored_files.id` of the document's file. */
+  stored_file_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A discount the client approved on a contract. */
+export interface ContractDiscountsTable {
+  id: Generated<number>;
+  contract_id: number;
+  approved_at: string;
+  discount: number;
+  reason: string | null;
+  approved_by_user_id: number | null;
 }
 
 /** A shipment (sales: delivered by the client; purchases: shipped to it); quantities in `unit_id`. */
@@ -355,6 +378,7 @@ export interface BusinessTables {
   contract_deliveries: ContractDeliveriesTable;
   contract_prices: ContractPricesTable;
   contract_documents: ContractDocumentsTable;
+  contract_discounts: ContractDiscountsTable;
   shipments: ShipmentsTable;
   shipment_applications: ShipmentApplicationsTable;
   shipment_qualities: ShipmentQualitiesTable;

@@ -5,6 +5,7 @@ import clients from './clients/index.js';
 import passwordReset from './passwordreset/index.js';
 import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
+import contracts from './contracts/index.js';
 import analytics from './analytics/index.js';
 import priceFixing from './price-fixing/index.js';
 import cashBids from './cash-bids/index.js';
@@ -21,6 +22,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(passwordReset);
   await app.register(dashboard);
   await app.register(menuLoaders);
+  await app.register(contracts);
   await app.register(analytics);
   await app.register(priceFixing);
   await app.register(cashBids);

@@ -62,10 +62,10 @@ export default async function menuLoaders(scope: FastifyInstance): Promise<void>
     '/contracts/overview',
     { schema: { querystring: AccountQuery, response: { 200: ContractsOverviewAnswer } } },
     async (request) => {
-      requireCaller(request);
+      const caller = requireCaller(request);
       const [overview, unsigned] = await Promise.all([
         contractsOverview(app.db, request.clientIds, {
-          canSign: !requireCaller(request).readOnly,
+          signerUserId: caller.readOnly ? null : caller.userId,
           today: zonedDateText(new Date(), app.settings.timeZone),
           language: request.lang,
         }),

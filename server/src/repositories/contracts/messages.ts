@@ -1,0 +1,68 @@
+import { defineMessages } from '../../i18n/messages.js';
+
+/** Refusals of the contract resources. */
+export const ContractMessages = defineMessages({
+  ContractNotFound: {
+    'en-US': 'This contract could not be found among your contracts.',
+    'pt-BR': 'Este contrato não foi encontrado entre os seus contratos.',
+    'fr-FR': 'Ce contrat est introuvable parmi vos contrats.',
+    'zh-CN': '在您的合同中找不到此合同。',
+    'es-419': 'No se encontró este contrato entre sus contratos.',
+    'ru-RU': 'Этот контракт не найден среди ваших контрактов.',
+    'uk-UA': 'Цей контракт не знайдено серед ваших контрактів.',
+  },
+  DeliveryNotFound: {
+    'en-US': 'This delivery period could not be found among your contracts.',
+    'pt-BR': 'Este período de entrega não foi encontrado entre os seus contratos.',
+    'fr-FR': 'Cette période de livraison est introuvable parmi vos contrats.',
+    'zh-CN': '在您的合同中找不到此交货期。',
+    'es-419': 'No se encontró este período de entrega entre sus contratos.',
+    'ru-RU': 'Этот период поставки не найден среди ваших контрактов.',
+    'uk-UA': 'Цей період поставки не знайдено серед ваших контрактів.',
+  },
+  DocumentNotFound: {
+    'en-US': 'This document could not be found among your contract documents.',
+    'pt-BR': 'Este documento não foi encontrado entre os documentos dos seus contratos.',
+    'fr-FR': 'Ce document est introuvable parmi les documents de vos contrats.',
+    'zh-CN': '在您的合同文件中找不到此文件。',
+    'es-419': 'No se encontró este documento entre los documentos de sus contratos.',
+    'ru-RU': 'Этот документ не найден среди документов ваших контрактов.',
+    'uk-UA': 'Цей документ не знайдено серед документів ваших контрактів.',
+  },
+  DocumentFileMissing: {
+    'en-US': 'The file of this document is not available at the moment.',
+    'pt-BR': 'O arquivo deste documento não está disponível no momento.',
+    'fr-FR': 'Le fichier de ce document n’est pas disponible pour le moment.',
+    'zh-CN': '此文件的文档暂时不可用。',
+    'es-419': 'El archivo de este documento no está disponible en este momento.',
+    'ru-RU': 'Файл этого документа сейчас недоступен.',
+    'uk-UA': 'Файл цього документа наразі недоступний.',
+  },
+  NoPendingDiscount: {
+    'en-US': 'This contract has no discount waiting for your approval.',
+    'pt-BR': 'Este contrato não tem desconto aguardando a sua aprovação.',
+    'fr-FR': 'Ce contrat n’a aucune remise en attente de votre approbation.',
+    'zh-CN': '此合同没有等待您批准的折扣。',
+    'es-419': 'Este contrato no tiene ningún descuento pendiente de su aprobación.',
+    'ru-RU': 'По этому контракту нет скидки, ожидающей вашего подтверждения.',
+    'uk-UA': 'За цим контрактом немає знижки, що очікує вашого підтвердження.',
+  },
+  DiscountChanged: {
+    'en-US': 'The discount of this contract has changed. Refresh the contract and review it again.',
+    'pt-BR': 'O desconto deste contrato mudou. Atualize o contrato e revise-o novamente.',
+    'fr-FR': 'La remise de ce contrat a changé. Actualisez le contrat et vérifiez-la à nouveau.',
+    'zh-CN': '此合同的折扣已更改。请刷新合同并重新查看。',
+    'es-419': 'El descuento de este contrato cambió. Actualice el contrato y revíselo de nuevo.',
+    'ru-RU': 'Скидка по этому контракту изменилась. Обновите контракт и проверьте её снова.',
+    'uk-UA': 'Знижка за цим контрактом змінилася. Оновіть контракт і перегляньте її ще раз.',
+  },
+  InvalidId: {
+    'en-US': 'The identifier "{0}" is not valid.',
+    'pt-BR': 'O identificador "{0}" não é válido.',
+    'fr-FR': 'L’identifiant « {0} » n’est pas valide.',
+    'zh-CN': '标识符“{0}”无效。',
+    'es-419': 'El identificador "{0}" no es válido.',
+    'ru-RU': 'Идентификатор «{0}» недопустим.',
+    'uk-UA': 'Ідентифікатор «{0}» недійсний.',
+  },
+});
