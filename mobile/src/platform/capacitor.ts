@@ -10,7 +10,8 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
-import { CapacitorQuickUnlock, HoldingBackend } from './quick-unlock';
+import { HoldingBackend } from './quick-unlock';
+import { CapacitorQuickUnlock } from './quick-unlock-capacitor';
 import { WebDocumentOpener } from './web';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import type {

@@ -72,97 +72,18 @@ export class HoldingBackend implements StorageBackend {
   }
 }
 
-interface JsonCredentialApi {
-  parseCreationOptionsFromJSON?(options: unknown): PublicKeyCredentialCreationOptions;
-  parseRequestOptionsFromJSON?(options: unknown): PublicKeyCredentialRequestOptions;
-  isUserVerifyingPlatformAuthenticatorAvailable?(): Promise<boolean>;
-}
-
-const credentialApi = (): JsonCredentialApi | null =>
-  typeof window !== 'undefined' && 'PublicKeyCredential' in window
-    ? (window.PublicKeyCredential as unknown as JsonCredentialApi)
-    : null;
-
-const asJson = (credential: Credential | null): unknown => {
-  if (!credential) throw new Error('No passkey was given');
-  return (credential as unknown as { toJSON(): unknown }).toJSON();
-};
-
-/** The browser's form: a platform passkey through WebAuthn where the browser offers one. */
-export class WebQuickUnlock implements QuickUnlockDevice {
-  constructor(private readonly backend: HoldingBackend) {}
-
-  async kind(): Promise<QuickUnlockKind | null> {
-    const api = credentialApi();
-    if (!api?.parseCreationOptionsFromJSON || !api.parseRequestOptionsFromJSON) return null;
-    try {
-      return (await api.isUserVerifyingPlatformAuthenticatorAvailable?.()) ? 'passkey' : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async verifyBiometric(): Promise<boolean> {
-    return false;
-  }
-
-  async createPasskey(options: unknown): Promise<unknown> {
-    const publicKey = credentialApi()!.parseCreationOptionsFromJSON!(options);
-    return asJson(await navigator.credentials.create({ publicKey }));
-  }
-
-  async getPasskey(options: unknown): Promise<unknown> {
-    const publicKey = credentialApi()!.parseRequestOptionsFromJSON!(options);
-    return asJson(await navigator.credentials.get({ publicKey }));
-  }
-
-  takeHeld(): Record<string, string> {
-    return this.backend.takeHeld();
-  }
-}
-
-/** The phones' form: the biometric prompt of the device; the plugin loads on first use. */
-export class CapacitorQuickUnlock implements QuickUnlockDevice {
-  constructor(private readonly backend: HoldingBackend) {}
-
-  private plugin() {
-    return import('@capgo/capacitor-native-biometric').then((module) => module.NativeBiometric);
-  }
-
-  async kind(): Promise<QuickUnlockKind | null> {
-    try {
-      const result = await (await this.plugin()).isAvailable({ useFallback: false });
-      return result.isAvailable ? 'biometric' : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async verifyBiometric(texts: { reason: string; title: string; cancel: string }): Promise<boolean> {
-    try {
-      await (
-        await this.plugin()
-      ).verifyIdentity({
-        reason: texts.reason,
-        title: texts.title,
-        negativeButtonText: texts.cancel,
-        maxAttempts: 1,
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async createPasskey(): Promise<unknown> {
-    throw new Error('Passkeys are the web form of quick unlock');
-  }
-
-  async getPasskey(): Promise<unknown> {
-    throw new Error('Passkeys are the web form of quick unlock');
-  }
-
-  takeHeld(): Record<string, string> {
-    return this.backend.takeHeld();
-  }
+/** A check whose code is loaded on first use, so that it adds nothing to the app's start. */
+export function lazyQuickUnlock(
+  load: () => Promise<QuickUnlockDevice>,
+  backend: HoldingBackend,
+): QuickUnlockDevice {
+  let device: Promise<QuickUnlockDevice> | null = null;
+  const loaded = () => (device ??= load());
+  return {
+    kind: async () => (await loaded()).kind(),
+    verifyBiometric: async (texts) => (await loaded()).verifyBiometric(texts),
+    createPasskey: async (options) => (await loaded()).createPasskey(options),
+    getPasskey: async (options) => (await loaded()).getPasskey(options),
+    takeHeld: () => backend.takeHeld(),
+  };
 }

@@ -1,6 +1,6 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
-import { HoldingBackend, WebQuickUnlock } from './quick-unlock';
+import { HoldingBackend, lazyQuickUnlock } from './quick-unlock';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
@@ -191,7 +191,10 @@ export async function createWebPlatform(
   const backend = new HoldingBackend(new LocalStorageBackend(), false);
   return {
     storage: await MirroredStorage.load(backend),
-    quickUnlock: new WebQuickUnlock(backend),
+    quickUnlock: lazyQuickUnlock(
+      () => import('./quick-unlock-web').then((module) => new module.WebQuickUnlock(backend)),
+      backend,
+    ),
     http: new FetchHttpClient(),
     network: new WebNetworkStatus(),
     device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null),
