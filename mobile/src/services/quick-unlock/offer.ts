@@ -5,6 +5,8 @@ import { quickUnlockOf } from './index';
 /** Storage key: the e-mail address quick unlock was last offered to on this device (kept across sessions). */
 export const offeredKey = 'quickUnlock.offeredTo';
 
+const offerDelayMs = 800;
+
 type Needs = Pick<Services, 'platform' | 'apiService' | 'texts' | 'ui'>;
 
 /**
@@ -19,6 +21,9 @@ export async function offerQuickUnlock(services: Needs): Promise<void> {
   if (!user || quickUnlock.enabled() || platform.storage.get(offeredKey) === user) return;
   const kind = await quickUnlock.available();
   if (!kind) return;
+  // Offered once the home screen has come in, not over the sign-in's change of screen.
+  await new Promise((resolve) => setTimeout(resolve, offerDelayMs));
+  if (!services.apiService.isAuth()) return;
   platform.storage.set(offeredKey, user);
   const accepted = await ui.confirm({
     title: texts.t('QuickUnlock_OfferTitle'),
