@@ -24,7 +24,7 @@ const sha256 = (data: Buffer | string) => createHash('sha256').update(data).dige
 
 /** A software platform authenticator with one P-256 passkey, for driving the ceremonies in tests. */
 export class TestAuthenticator {
-  readonly credentialId = randomBytes(16);
+  readonly credentialId: Buffer = randomBytes(16);
   private readonly keys: { privateKey: KeyObject; publicKey: KeyObject };
   private counter = 0;
 
@@ -42,7 +42,7 @@ export class TestAuthenticator {
     counter.writeUInt32BE(this.counter);
     // user present, user verified, and attested credential data on registration
     const flags = Buffer.from([0x01 | 0x04 | (withCredential ? 0x40 : 0)]);
-    const parts = [sha256(rpId), flags, counter];
+    const parts: Buffer[] = [sha256(rpId), flags, counter];
     if (withCredential) {
       const jwk = this.keys.publicKey.export({ format: 'jwk' });
       const cose = new Map<number, unknown>([

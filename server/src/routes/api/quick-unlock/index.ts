@@ -95,8 +95,9 @@ export default async function quickUnlock(scope: FastifyInstance): Promise<void>
     },
   );
 
-  // Before the check the app holds no usable token: these two are public, limited per address.
-  const publicLimited = { auth: 'public' as const, rateLimit: { max: 30, timeWindow: 60_000 } };
+  // Before the check the app holds no token: these two need none, and are limited per address. A
+  // look-only (act-as) token sent with them is refused, as for every change.
+  const publicLimited = { auth: 'optional' as const, rateLimit: { max: 30, timeWindow: 60_000 } };
 
   app.post(
     '/quick-unlock/passkey/unlock-options',
