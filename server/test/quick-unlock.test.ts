@@ -129,6 +129,8 @@ describe('passkey unlock', () => {
       .executeTakeFirstOrThrow();
     await credentialsChanged(server.db, user.id);
     expect(await status()).toBe(before + 1);
+    await server.db.transaction().execute((trx) => credentialsChanged(trx, user.id));
+    expect(await status()).toBe(before + 2);
     const answer = await post('passkey/unlock', {
       Response: authenticator.assert(await unlockOptions(authenticator)),
     });

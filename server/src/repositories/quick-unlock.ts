@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { sql, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/database.js';
 
 /** A user's credential revision: 0 until their password or e-mail address first changes. */
 export async function credentialRevisionOf(db: Db, userId: number): Promise<number> {
@@ -14,25 +15,17 @@ export async function credentialRevisionOf(db: Db, userId: number): Promise<numb
  * The hook of every change of a user's password or e-mail address: bumps their credential revision
  * (which the app compares with the one it turned quick unlock on at) and removes their passkeys, so
  * that quick unlock is off on every device until the user turns it on again after a password sign-in.
+ * Call it with the transaction that makes the change, so that both land together.
  */
-export async function credentialsChanged(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('credential_revisions')
-      .select('revision')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (current) {
-      await trx
-        .updateTable('credential_revisions')
-        .set({ revision: current.revision + 1 })
-        .where('user_id', '=', userId)
-        .execute();
-    } else {
-      await trx.insertInto('credential_revisions').values({ user_id: userId, revision: 1 }).execute();
-    }
-    await trx.deleteFrom('quick_unlock_credentials').where('user_id', '=', userId).execute();
-  });
+export async function credentialsChanged(db: Db | Transaction<Database>, userId: number): Promise<void> {
+  await db
+    .insertInto('credential_revisions')
+    .values({ user_id: userId, revision: 1 })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet({ revision: sql<number>`credential_revisions.revision + 1` }),
+    )
+    .execute();
+  await db.deleteFrom('quick_unlock_credentials').where('user_id', '=', userId).execute();
 }
 
 export async function storeChallenge(
