@@ -132,6 +132,19 @@ describe('quick unlock rules', () => {
     expect(storage.get(refresh)).toBeNull();
   });
 
+  it('reopens the own session of a staff member with a passkey, ending the client view they had open', async () => {
+    const { service, device, storage, restart } = world({ kind: 'passkey' });
+    await service.turnOn();
+    storage.set('.language', 'fr-FR');
+    storage.set('.auth_is_impersonating', 'true');
+    storage.set('.imp_language', 'en-US');
+    device.results = [true];
+    expect(await restart().unlock()).toBe('unlocked');
+    expect(storage.get('.auth_is_impersonating')).toBeNull();
+    expect(storage.get('.language')).toBe('en-US');
+    expect(storage.get(refresh)).toBe('r-new');
+  });
+
   it('turned off, keeps the session and removes the passkey on the server', async () => {
     const { service, storage, server } = world({ kind: 'passkey' });
     await service.turnOn();

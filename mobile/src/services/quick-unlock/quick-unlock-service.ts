@@ -166,6 +166,20 @@ export class QuickUnlockService {
         throw error;
       });
     if (!answer) return 'password';
+    // The passkey reopens the user's own session: a client view they were acting in (whose tokens the
+    // web kept nowhere) ends, and the language from before it comes back.
+    if (storage.get(storageKeys.isImpersonating) !== null) {
+      const language = storage.get(storageKeys.impLanguage);
+      if (language) storage.set(storageKeys.language, language);
+      for (const key of [
+        storageKeys.impRefreshToken,
+        storageKeys.isImpersonating,
+        storageKeys.impersonator,
+        storageKeys.impLanguage,
+        storageKeys.accounts,
+      ])
+        storage.remove(key);
+    }
     storage.set(storageKeys.accessToken, answer.Data.access_token);
     storage.set(storageKeys.refreshToken, answer.Data.refresh_token);
     return this.reopen();
