@@ -38,6 +38,11 @@ export async function storeChallenge(
   },
   expiresAt: Date,
 ): Promise<void> {
+  // Challenges nobody answered in time are of no further use.
+  await db
+    .deleteFrom('quick_unlock_challenges')
+    .where('expires_at', '<=', new Date().toISOString())
+    .execute();
   await db
     .insertInto('quick_unlock_challenges')
     .values({
