@@ -100,7 +100,10 @@ test.describe('contracts in English', () => {
       await list.getByTestId('contract-row').locator('td:nth-child(2) button').allInnerTexts()
     ).map((text) => text.trim());
     expect(shown.length).toBeGreaterThan(1);
-    expect(shown.every((text) => /^S[A-Z]\d+$/.test(text))).toBe(true);
+    expect(
+      shown.every((text) => /^[A-Z]+-?\d+$/.test(text)),
+      shown.join(', '),
+    ).toBe(true);
     const sorted = [...shown].sort();
     expect(shown).toEqual(order === 'ascending' ? sorted : sorted.reverse());
 

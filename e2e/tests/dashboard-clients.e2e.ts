@@ -31,6 +31,19 @@ async function scrollDashboard(page: Page, y: number): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/**
+ * What a tap on the dashboard asks of a list: the query of the list request it makes (the screen opened
+ * with the route's parameters turns them into that request), once the list screen shows.
+ */
+async function listRequest(page: Page, path: string, tap: () => Promise<void>): Promise<URLSearchParams> {
+  const request = page.waitForRequest(
+    (sent) => sent.method() === 'GET' && new URL(sent.url()).pathname === `/api/${path}`,
+  );
+  await tap();
+  const query = new URL((await request).url()).searchParams;
+  return query;
+}
+
 /** The list placeholder that is on screen, with the route and parameters it was opened with. */
 async function openedList(page: Page, template: string) {
   const list = page.locator(`[data-template="${template}"]:not(.ion-page-hidden)`);
@@ -89,20 +102,15 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
     await expect(page.getByRole('dialog', { name: /^[A-Za-z]+ \d{4}$/ })).toBeVisible();
     await expectAccessible(page, 'the month pop-up');
     await expectTouchTargets(page.locator('ion-modal'), 'the month pop-up');
-    await modal.getByRole('button', { name: 'View Contracts' }).click();
-    const month = await openedList(page, 'contracts/list');
-    expect(month.route).toBe('app.contracts-list');
-    expect(month.params).toMatchObject({ reload: true, id: '1', type: 'sales', empty: true });
-    expect(month.params.auxiliaryFilters).toEqual([
-      {
-        kind: 'property',
-        property: 'FilterByDeliveryPeriods',
-        value: true,
-        name: 'Contract_DeliveryPeriods',
-      },
-    ]);
-    expect(month.params.startDate).toBeTruthy();
-    expect(month.params.endDate).toBeTruthy();
+    const month = await listRequest(page, 'contracts/sales/commodityoverview', () =>
+      modal.getByRole('button', { name: 'View Contracts' }).click(),
+    );
+    // The contracts of that month's delivery periods, whatever their status.
+    expect(month.get('CommodityId')).toBe('1');
+    expect(month.get('FilterByDeliveryPeriods')).toBe('true');
+    expect(month.get('StatusIds')).toBe('[]');
+    expect(month.get('DateRangeData[StartDate]')).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(month.get('DateRangeData[EndDate]')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\/1$/);
   });
 
@@ -113,44 +121,29 @@ test.describe('dashboard of a grain grower (GNO, three accounts)', () => {
     const cards = section(page, '1-sales').locator('[data-test="balance-card"]');
     await expect(cards.first()).toHaveClass(/kiv-balance--past/);
     await expect(cards.first()).toContainText('Past Due');
-    await cards
-      .first()
-      .getByRole('button', { name: /Remaining/ })
-      .click();
-    const overdue = await openedList(page, 'contracts/list');
-    expect(overdue.route).toBe('app.contracts-list');
-    expect(overdue.params).toMatchObject({
-      reload: true,
-      id: '1',
-      type: 'sales',
-      empty: true,
-      activeFilters: [{ property: 'StatusIds', items: [{ Id: 1, Name: 'ContractStatus_Overdue' }] }],
-    });
+    const overdue = await listRequest(page, 'contracts/sales/commodityoverview', () =>
+      cards
+        .first()
+        .getByRole('button', { name: /Remaining/ })
+        .click(),
+    );
+    // The overdue contracts only.
+    expect(overdue.get('CommodityId')).toBe('1');
+    expect(overdue.get('StatusIds')).toBe('[1]');
 
     await page.goBack();
     const period = section(page, '1-sales')
       .locator('[data-test="balance-card"]:not(.kiv-balance--past)')
       .first();
     await expect(period.locator('.kiv-balance__title')).toHaveText(/^[A-Za-z]{3} \d{2}$/);
-    await period.getByRole('button', { name: /Remaining/ }).click();
-    const opened = await openedList(page, 'contracts/list');
-    expect(opened.params).toMatchObject({
-      reload: true,
-      id: '1',
-      type: 'sales',
-      empty: true,
-      tag: 'balances',
-    });
-    expect(opened.params.auxiliaryFilters).toEqual([
-      {
-        kind: 'property',
-        property: 'FilterByDeliveryPeriods',
-        value: true,
-        name: 'Contract_DeliveryPeriods',
-      },
-    ]);
-    expect(String(opened.params.startDate)).toMatch(/^\d{4}-\d{2}-01$/);
-    expect(String(opened.params.endDate)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const opened = await listRequest(page, 'contracts/sales/commodityoverview', () =>
+      period.getByRole('button', { name: /Remaining/ }).click(),
+    );
+    expect(opened.get('CommodityId')).toBe('1');
+    expect(opened.get('FilterByDeliveryPeriods')).toBe('true');
+    expect(opened.get('StatusIds')).toBe('[]');
+    expect(opened.get('DateRangeData[StartDate]')).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(opened.get('DateRangeData[EndDate]')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   test('the recent-shipments and payments figures open their lists with their date ranges', async ({
@@ -201,12 +194,12 @@ test.describe('dashboard of a Brazilian client (Brazil and BrazilCoffee)', () =>
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(select).toContainText('2027');
 
-    await section(page, '20-sales').locator('[data-block="delivery"]').click();
-    const undelivered = await openedList(page, 'contracts/list');
-    expect(undelivered.params.auxiliaryFilters).toEqual([
-      { kind: 'property', property: 'HasUndelivered', value: true, name: 'Global_Undelivered' },
-      { kind: 'property', property: 'CropYear', value: 2027, name: 'Global_CropYear', showValue: true },
-    ]);
+    const undelivered = await listRequest(page, 'contracts/sales/commodityoverview', () =>
+      section(page, '20-sales').locator('[data-block="delivery"]').click(),
+    );
+    expect(undelivered.get('CommodityId')).toBe('20');
+    expect(undelivered.get('HasUndelivered')).toBe('true');
+    expect(undelivered.get('CropYear')).toBe('2027');
   });
 
   test('in English', async ({ page }) => {

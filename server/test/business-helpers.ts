@@ -167,11 +167,16 @@ export async function addPayment(
     .execute();
 }
 
+/**
+ * A settlement whose payment state is as `status` says: deferred (1) sets the flag; what is paid
+ * (`paid_amount`, or the whole net amount for status 3) arrives as one payment split over it.
+ */
 export async function addSettlement(
   db: Db,
   values: Partial<Insertable<SettlementsTable>> & { account_id: string; status: number; net_amount: number },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const paid = values.paid_amount ?? (values.status === 3 ? values.net_amount : 0);
+  const { id } = await db
     .insertInto('settlements')
     .values({
       commodity_id: 1,
@@ -184,9 +189,36 @@ export async function addSettlement(
       gross_amount: values.net_amount,
       currency_code: 'USD',
       currency_symbol: '$',
+      is_deferred: values.status === 1 ? 1 : 0,
       ...values,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (paid > 0) {
+    const payment = await db
+      .insertInto('payments')
+      .values({
+        account_id: values.account_id,
+        commodity_id: values.commodity_id ?? 1,
+        is_purchase: values.is_purchase ?? 0,
+        payment_number: `PAY-${randomUUID().slice(0, 8)}`,
+        payment_type: 'Check',
+        paid_to: 'Test',
+        // Dated long ago, so that it stays out of the month's payments.
+        paid_date: '2000-01-01',
+        amount: paid,
+        net_amount: paid,
+        currency_code: values.currency_code ?? 'USD',
+        currency_symbol: values.currency_symbol ?? '$',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('payment_settlements')
+      .values({ payment_id: payment.id, settlement_id: id, net_amount: paid })
+      .execute();
+  }
+  return id;
 }
 
 /** A GET as the user with this e-mail address, with a fresh session of theirs. */

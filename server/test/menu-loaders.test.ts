@@ -99,7 +99,7 @@ beforeAll(async () => {
         net_quantity: 1,
       });
 
-      await addSettlement(db, { account_id: A1, commodity_id: 3, status: 3, net_amount: 1 });
+      await addSettlement(db, { account_id: A1, commodity_id: 3, status: 0, net_amount: 1 });
       await addSettlement(db, { account_id: A2, commodity_id: 1, is_purchase: 1, status: 0, net_amount: 1 });
       await addPayment(db, {
         account_id: A2,

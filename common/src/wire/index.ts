@@ -7,6 +7,8 @@ export * from './dashboard.js';
 export * from './menu.js';
 export * from './contracts.js';
 export * from './analytics.js';
+export * from './settlements.js';
+export * from './payments.js';
 export * from './price-fixing.js';
 export * from './cash-bids.js';
 export * from './offers.js';

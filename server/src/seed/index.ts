@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import { seedIdentity } from './identity.js';
 import { seedClientUsers } from './client-users.js';
 import { seedBusiness } from './business.js';
+import { seedSettlements } from './settlements.js';
 import { seedCashBidsAndOffers } from './cash-bids.js';
 import { seedContracts } from './contracts.js';
 import { seedPriceFixing } from './price-fixing.js';
@@ -17,6 +18,7 @@ const steps: SeedStep[] = [
   seedClientUsers,
   seedBusiness,
   seedCashBidsAndOffers,
+  seedSettlements,
   seedPriceFixing,
   seedContracts,
   seedShipments,

@@ -1,4 +1,5 @@
 import { $api } from '@/services/api/api-paths';
+import { settlementPage } from '@/templates/settlements/page-loader';
 import { $kivPortalFields } from '@/services/navigation/kiv-fields';
 import { commodityName, listParams, onlyClients, route, type Area } from './define';
 
@@ -11,7 +12,7 @@ export const invoicesRoutes = {
     primary: true,
     title: 'MenuItem_InvoicesOverview',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/overview.vue'),
+    page: settlementPage('overview'),
   }),
   'app.invoices-list': route({
     url: '/invoices/list/:type/:id',
@@ -20,7 +21,7 @@ export const invoicesRoutes = {
     primary: true,
     title: 'Global_Invoices',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/list.vue'),
+    page: settlementPage('list'),
   }),
   'app.invoices-details': route({
     url: '/invoices/details/:type/:number/:id',
@@ -29,7 +30,7 @@ export const invoicesRoutes = {
     primary: false,
     title: 'Global_Invoices',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/details.vue'),
+    page: settlementPage('details'),
   }),
 };
 

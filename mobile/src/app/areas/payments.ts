@@ -1,4 +1,5 @@
 import { $api } from '@/services/api/api-paths';
+import { settlementPage } from '@/templates/settlements/page-loader';
 import { $kivPortalFields } from '@/services/navigation/kiv-fields';
 import { commodityName, listParams, onlyClients, param, presetDate, route, type Area } from './define';
 
@@ -9,7 +10,7 @@ export const paymentsRoutes = {
     primary: true,
     title: 'MenuItem_PaymentsOverview',
     permission: onlyClients,
-    page: () => import('@/templates/payments/overview.vue'),
+    page: settlementPage('paymentsOverview'),
   }),
   'app.payments-details': route({
     url: '/payments/details/:type/:number/:id',
@@ -18,7 +19,7 @@ export const paymentsRoutes = {
     primary: false,
     title: 'Global_Payments',
     permission: onlyClients,
-    page: () => import('@/templates/payments/details.vue'),
+    page: settlementPage('paymentsDetails'),
   }),
   'app.payments-list': route({
     url: '/payments/list/:type/:id',
@@ -36,7 +37,7 @@ export const paymentsRoutes = {
     primary: true,
     title: 'Global_Payments',
     permission: onlyClients,
-    page: () => import('@/templates/payments/list.vue'),
+    page: settlementPage('paymentsList'),
   }),
 };
 

@@ -1,4 +1,5 @@
 import { $api } from '@/services/api/api-paths';
+import { settlementPage } from '@/templates/settlements/page-loader';
 import { $kivPortalFields } from '@/services/navigation/kiv-fields';
 import { commodityName, listParams, onlyClients, route, type Area } from './define';
 
@@ -10,7 +11,7 @@ export const settlementsRoutes = {
     primary: true,
     title: 'MenuItem_SettlementsOverview',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/overview.vue'),
+    page: settlementPage('overview'),
   }),
   'app.settlements-list': route({
     url: '/settlements/list/:type/:id',
@@ -19,7 +20,7 @@ export const settlementsRoutes = {
     primary: true,
     title: 'Global_Settlements',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/list.vue'),
+    page: settlementPage('list'),
   }),
   'app.settlements-details': route({
     url: '/settlements/details/:type/:number/:id',
@@ -28,7 +29,7 @@ export const settlementsRoutes = {
     primary: false,
     title: 'Global_Settlements',
     permission: onlyClients,
-    page: () => import('@/templates/settlements/details.vue'),
+    page: settlementPage('details'),
   }),
 };
 

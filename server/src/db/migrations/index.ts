@@ -11,6 +11,7 @@ import * as foldedNames from './0009-folded-names.js';
 import * as actAsParentSession from './0010-act-as-parent-session.js';
 import * as commodityNames from './0011-commodity-names.js';
 import * as filesAndNotices from './0012-files-and-notices.js';
+import * as settlementPayments from './0017-settlement-payments.js';
 import * as cashBidsOffers from './0018-cash-bids-offers.js';
 import * as shipmentDetails from './0016-shipment-details.js';
 import * as contractRecords from './0013-contract-records.js';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0010-act-as-parent-session': actAsParentSession,
   '0011-commodity-names': commodityNames,
   '0012-files-and-notices': filesAndNotices,
+  '0017-settlement-payments': settlementPayments,
   '0018-cash-bids-offers': cashBidsOffers,
   '0016-shipment-details': shipmentDetails,
   '0013-contract-records': contractRecords,

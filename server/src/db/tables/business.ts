@@ -239,8 +239,10 @@ export interface SettlementsTable {
   settlement_number: string;
   settlement_date: string;
   invoice_type: string;
-  /** 0 unpaid, 1 deferred, 2 partially paid, 3 paid. */
+  /** As first imported: 0 unpaid, 1 deferred, 2 partially paid, 3 paid. Answers derive the status from the payments. */
   status: number;
+  /** The firm has deferred the payment: the status reads deferred until the payments cover the net amount. */
+  is_deferred: Generated<Flag>;
   deferred_until: string | null;
   unit_id: number;
   net_quantity: number;
@@ -268,6 +270,19 @@ export interface SettlementContractsTable {
   discount_amount: Generated<number>;
   total_shrink: Generated<number>;
   net_amount: number;
+  /** Price points the settled quantity was priced at; more than one shows an average price. */
+  price_point_count: Generated<number>;
+}
+
+/** A document of a settlement or invoice; `stored_file_id` is null while its file is not in the portal. */
+export interface SettlementDocumentsTable {
+  id: Generated<number>;
+  settlement_id: number;
+  stored_file_id: number | null;
+  name: string;
+  document_type: string;
+  created_at: string;
+  is_my_document: Generated<Flag>;
 }
 
 export interface SettlementShipmentsTable {
@@ -386,6 +401,7 @@ export interface BusinessTables {
   settlements: SettlementsTable;
   settlement_contracts: SettlementContractsTable;
   settlement_shipments: SettlementShipmentsTable;
+  settlement_documents: SettlementDocumentsTable;
   payments: PaymentsTable;
   payment_settlements: PaymentSettlementsTable;
   payment_contracts: PaymentContractsTable;

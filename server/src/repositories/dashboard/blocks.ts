@@ -8,13 +8,13 @@ import type { Db } from '../../db/database.js';
 import type { Language } from '../../i18n/languages.js';
 import { addDays, addMonths, firstDayOfMonth, lastDayOfMonth, startOfDay } from '../../lib/calendar.js';
 import { directionFlag, type DashboardSection } from './sections.js';
+import { paidAmountOf, settlementStatus, settlementStatusOf } from '../settlements/status.js';
 
 /** Contract statuses whose balances are still open: overdue and open. */
 const openStatuses = [1, 2];
 const cancelledStatus = 7;
-const deferredStatus = 1;
 /** Invoices still to be paid: unpaid and partially paid. */
-const unpaidStatuses = [0, 2];
+const unpaidStatuses = [settlementStatus.unpaid, settlementStatus.partiallyPaid];
 
 /** What narrows a dashboard computation. */
 export interface DashboardScope {
@@ -226,7 +226,7 @@ export function deferredSettlements(
   scope: DashboardScope,
 ): Promise<AmountRow[]> {
   return amounts(db, 'settlements', section, scope, sql<number>`sum(net_amount)`)
-    .where('status', '=', deferredStatus)
+    .where(settlementStatusOf('settlements'), '=', settlementStatus.deferred)
     .execute();
 }
 
@@ -236,8 +236,14 @@ export function pendingPayments(
   section: DashboardSection,
   scope: DashboardScope,
 ): Promise<AmountRow[]> {
-  return amounts(db, 'settlements', section, scope, sql<number>`sum(net_amount - paid_amount)`)
-    .where('status', 'in', unpaidStatuses)
+  return amounts(
+    db,
+    'settlements',
+    section,
+    scope,
+    sql<number>`sum(net_amount - ${paidAmountOf('settlements')})`,
+  )
+    .where(settlementStatusOf('settlements'), 'in', unpaidStatuses)
     .execute();
 }
 

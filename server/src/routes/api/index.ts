@@ -7,6 +7,7 @@ import dashboard from './dashboard/index.js';
 import menuLoaders from './menu-loaders/index.js';
 import contracts from './contracts/index.js';
 import analytics from './analytics/index.js';
+import settlements from './settlements/index.js';
 import priceFixing from './price-fixing/index.js';
 import cashBids from './cash-bids/index.js';
 import offers from './offers/index.js';
@@ -24,6 +25,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(menuLoaders);
   await app.register(contracts);
   await app.register(analytics);
+  await app.register(settlements);
   await app.register(priceFixing);
   await app.register(cashBids);
   await app.register(offers);
