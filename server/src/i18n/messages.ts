@@ -5,10 +5,12 @@ export type Translations = Record<Language, string>;
 
 const catalogue = new Map<string, Translations>();
 
-/** Adds an area's messages to the server's catalogue. */
+/** Adds an area's messages to the server's catalogue; a key another area already took is refused at start. */
 export function defineMessages<K extends string>(messages: Record<K, Translations>): Record<K, K> {
   const keys = {} as Record<K, K>;
   for (const [key, texts] of Object.entries(messages) as [K, Translations][]) {
+    if (catalogue.has(key) && catalogue.get(key) !== texts)
+      throw new Error(`The message key ${key} is defined twice: each area names its messages apart`);
     catalogue.set(key, texts);
     keys[key] = key;
   }

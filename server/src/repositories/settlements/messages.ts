@@ -20,7 +20,7 @@ export const SettlementMessages = defineMessages({
     'ru-RU': 'Этот платёж не найден среди ваших записей.',
     'uk-UA': 'Цей платіж не знайдено серед ваших записів.',
   },
-  DocumentNotFound: {
+  SettlementDocumentNotFound: {
     'en-US': 'This document was not found among your records.',
     'pt-BR': 'Este documento não foi encontrado entre os seus registros.',
     'fr-FR': 'Ce document est introuvable parmi vos enregistrements.',
@@ -29,7 +29,7 @@ export const SettlementMessages = defineMessages({
     'ru-RU': 'Этот документ не найден среди ваших записей.',
     'uk-UA': 'Цей документ не знайдено серед ваших записів.',
   },
-  DocumentNotAvailable: {
+  SettlementDocumentNotAvailable: {
     'en-US': 'The file of this document is not available yet. Please try again later.',
     'pt-BR': 'O arquivo deste documento ainda não está disponível. Tente novamente mais tarde.',
     'fr-FR': 'Le fichier de ce document n’est pas encore disponible. Veuillez réessayer plus tard.',

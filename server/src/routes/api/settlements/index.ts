@@ -131,8 +131,8 @@ export default async function settlements(scope: FastifyInstance): Promise<void>
         request.query.isMyDocument === 'true',
         caller.accountIds,
       );
-      if (!found) throw refusal(SettlementMessages.DocumentNotFound, [], { reason: true });
-      if (!found.file) throw refusal(SettlementMessages.DocumentNotAvailable, [], { reason: true });
+      if (!found) throw refusal(SettlementMessages.SettlementDocumentNotFound, [], { reason: true });
+      if (!found.file) throw refusal(SettlementMessages.SettlementDocumentNotAvailable, [], { reason: true });
       // A link of the caller's own: the server checks the proof, not a bearer token, when the viewer fetches it.
       return ok(fileLink(request, found.file, caller.userId));
     },
