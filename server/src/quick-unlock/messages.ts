@@ -2,7 +2,7 @@ import { defineMessages } from '../i18n/messages.js';
 
 /** Refusals of the quick-unlock ceremonies. */
 export const QuickUnlockMessages = defineMessages({
-  PasskeyRefused: {
+  QuickUnlockPasskeyRefused: {
     'en-US': 'The passkey could not be verified. Please sign in with your password.',
     'pt-BR': 'Não foi possível verificar a chave de acesso. Entre com sua senha.',
     'fr-FR': "La clé d'accès n'a pas pu être vérifiée. Connectez-vous avec votre mot de passe.",
@@ -11,7 +11,7 @@ export const QuickUnlockMessages = defineMessages({
     'ru-RU': 'Не удалось проверить ключ доступа. Войдите с паролем.',
     'uk-UA': 'Не вдалося перевірити ключ доступу. Увійдіть за допомогою пароля.',
   },
-  NotForActAs: {
+  QuickUnlockWhileActingAs: {
     'en-US': 'Quick unlock cannot be turned on while acting as a client.',
     'pt-BR': 'O desbloqueio rápido não pode ser ativado ao atuar como cliente.',
     'fr-FR': 'Le déverrouillage rapide ne peut pas être activé en agissant pour un client.',

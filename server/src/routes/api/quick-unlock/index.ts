@@ -28,7 +28,7 @@ export default async function quickUnlock(scope: FastifyInstance): Promise<void>
 
   const refused = (error: unknown) => {
     if (error instanceof PasskeyRefused || error instanceof OAuthError) {
-      return refusal(QuickUnlockMessages.PasskeyRefused);
+      return refusal(QuickUnlockMessages.QuickUnlockPasskeyRefused);
     }
     return error;
   };
@@ -53,7 +53,7 @@ export default async function quickUnlock(scope: FastifyInstance): Promise<void>
     },
     async (request) => {
       const caller = requireCaller(request);
-      if (caller.impersonatorId !== null) throw refusal(QuickUnlockMessages.NotForActAs);
+      if (caller.impersonatorId !== null) throw refusal(QuickUnlockMessages.QuickUnlockWhileActingAs);
       const user = await findUserById(app.db, caller.userId);
       if (!user) throw unauthorized(CoreMessages.Unauthorized);
       const options = await passkeys.registrationOptions(
@@ -75,7 +75,7 @@ export default async function quickUnlock(scope: FastifyInstance): Promise<void>
     },
     async (request) => {
       const caller = requireCaller(request);
-      if (caller.impersonatorId !== null) throw refusal(QuickUnlockMessages.NotForActAs);
+      if (caller.impersonatorId !== null) throw refusal(QuickUnlockMessages.QuickUnlockWhileActingAs);
       try {
         return ok(await passkeys.register(caller.userId, caller.sessionId, request.body));
       } catch (error) {
