@@ -68,6 +68,10 @@ export interface Settings {
   logLevel: string;
   /** Origins besides the phone shells' own that may call the API from a browser (CORS). */
   corsOrigins: string[];
+  /** The WebAuthn relying-party id of quick-unlock passkeys: the host name the app is served from. */
+  webauthnRpId: string;
+  /** Origins passkey ceremonies may come from; empty: https (or http on localhost) on the RP id's host, any port. */
+  webauthnOrigins: string[];
   /** Serves the OpenAPI description and its browsable page at /api/docs. */
   apiDocs: boolean;
   /** How long a file link handed to the app stays valid. */
@@ -268,6 +272,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),
     logLevel: env.FEROVA_LOG_LEVEL ?? 'info',
     corsOrigins: (env.FEROVA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    webauthnRpId: (env.FEROVA_WEBAUTHN_RP_ID ?? 'localhost').trim().toLowerCase(),
+    webauthnOrigins: (env.FEROVA_WEBAUTHN_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -64,6 +64,7 @@ describe('route table', () => {
         'app.onboarding',
         'app.forgot-password',
         'app.maintenance',
+        'app.quick-unlock',
       ].sort(),
     );
     expect(

@@ -33,6 +33,8 @@ import { watchStorage } from '@/services/session/watched-storage';
 import { menuSections } from './areas';
 import { systemClock, type Clock } from './clock';
 import { EventBus } from './events';
+import { $events } from './events';
+import { forgetQuickUnlock } from '@/services/quick-unlock/quick-unlock-keys';
 
 /** Every service of the app, built once. */
 export interface Services extends ShellServices {
@@ -183,6 +185,9 @@ export function createServices(
     notificationsService: new PushClient({ platform, apiService, events, log, config }),
     documentOpening: new DocumentOpening(platform.documents, texts),
   };
+  // Quick unlock belongs to one remembered session: a new sign-in or a sign-out ends it.
+  events.on($events.authentication.login, () => forgetQuickUnlock(storage));
+  events.on($events.authentication.logout, () => forgetQuickUnlock(storage));
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
   for (const service of Object.values(services)) {

@@ -230,6 +230,12 @@ export class LoginController {
           await stateService.go(client ? 'app.dashboard' : 'app.clients-list');
         },
       );
+      // A remembered sign-in may turn quick unlock on (offered once; loaded only when it is offered).
+      if (this.model.rememberMe) {
+        void import('@/services/quick-unlock/offer').then(({ offerQuickUnlock }) =>
+          offerQuickUnlock(this.services),
+        );
+      }
     }
   }
 

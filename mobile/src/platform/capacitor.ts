@@ -11,6 +11,8 @@ import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FetchHttpClient } from './fetch-http';
 import { MirroredStorage, secureKeys } from './mirrored-storage';
+import { HoldingBackend } from './quick-unlock';
+import { CapacitorQuickUnlock } from './quick-unlock-capacitor';
 import { WebDocumentOpener } from './web';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import type {
@@ -234,8 +236,10 @@ class CapacitorPush implements PushService {
 /** The platform of the Android and iOS shells. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const backend = new HoldingBackend(new CapacitorStorageBackend(), true);
   return {
-    storage: await MirroredStorage.load(new CapacitorStorageBackend()),
+    storage: await MirroredStorage.load(backend),
+    quickUnlock: new CapacitorQuickUnlock(backend),
     http: new FetchHttpClient(),
     network: new CapacitorNetwork(),
     device: new CapacitorDevice(platform),

@@ -1,3 +1,4 @@
+import type { QuickUnlockDevice, QuickUnlockKind } from './quick-unlock';
 import {
   NoAnswerError,
   type DevicePlatform,
@@ -174,4 +175,32 @@ export function fakePlatform(
     push: options.push ?? new FakePush(),
     telemetry: { configure: () => undefined, addInitialiser: () => undefined },
   };
+}
+
+/** Quick unlock's check for tests: `results` are the outcomes of the next checks, in order (true: passed). */
+export class FakeQuickUnlock implements QuickUnlockDevice {
+  results: boolean[] = [];
+  held: Record<string, string> = {};
+  checks = 0;
+  constructor(private readonly offered: QuickUnlockKind | null = 'biometric') {}
+  async kind(): Promise<QuickUnlockKind | null> {
+    return this.offered;
+  }
+  async verifyBiometric(): Promise<boolean> {
+    this.checks += 1;
+    return this.results.shift() ?? false;
+  }
+  async createPasskey(options: unknown): Promise<unknown> {
+    return { created: options };
+  }
+  async getPasskey(options: unknown): Promise<unknown> {
+    this.checks += 1;
+    if (!(this.results.shift() ?? false)) throw new Error('The passkey was refused');
+    return { signed: options };
+  }
+  takeHeld(): Record<string, string> {
+    const held = this.held;
+    this.held = {};
+    return held;
+  }
 }

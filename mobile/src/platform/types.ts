@@ -209,4 +209,6 @@ export interface Platform {
   documents: DocumentOpener;
   push: PushService;
   telemetry: TelemetrySink;
+  /** Quick unlock's check (biometrics on phones, a platform passkey on the web); absent where none is built. */
+  quickUnlock?: import('./quick-unlock').QuickUnlockDevice;
 }

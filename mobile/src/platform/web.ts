@@ -1,5 +1,6 @@
 import { FetchHttpClient } from './fetch-http';
 import { LocalStorageBackend, MirroredStorage } from './mirrored-storage';
+import { HoldingBackend, lazyQuickUnlock } from './quick-unlock';
 import { overlayFrames, type OverlayFrames } from './overlay-frames';
 import { ApplicationInsightsTelemetry } from './telemetry';
 import { DocumentOpenError } from './types';
@@ -205,9 +206,14 @@ export class WebDocumentOpener implements DocumentOpener {
 export async function createWebPlatform(
   options: { appVersion?: string | null; appBuild?: string | null } = {},
 ): Promise<Platform> {
-  const storage = await MirroredStorage.load(new LocalStorageBackend());
+  const backend = new HoldingBackend(new LocalStorageBackend(), false);
+  const storage = await MirroredStorage.load(backend);
   return {
     storage,
+    quickUnlock: lazyQuickUnlock(
+      () => import('./quick-unlock-web').then((module) => new module.WebQuickUnlock(backend)),
+      backend,
+    ),
     http: new FetchHttpClient(),
     network: new WebNetworkStatus(),
     device: new WebDeviceInfo(options.appVersion ?? null, options.appBuild ?? null, storage),

@@ -4,6 +4,7 @@ import { storageKeys } from '@/app/constants';
 import { $events, notices } from '@/app/events';
 import type { Services } from '@/app/services';
 import type { DialogHandle } from '@/services/ui/ui';
+import { quickUnlockLocked } from '@/services/quick-unlock/quick-unlock-keys';
 
 /** The device's push subscription, as far as the shell and the tracker need it. */
 export interface PushHooks {
@@ -93,6 +94,9 @@ export class ConnectivityTracker {
         log.info('redirect', platform.storage.get(storageKeys.objectType));
         await this.openFirstScreen();
       }
+    } else if (quickUnlockLocked(platform.storage, false)) {
+      // A remembered session held back by quick unlock: its check comes before any screen.
+      await stateService.go('app.quick-unlock', undefined, { replace: true });
     } else if (!signedOutStarts.includes(stateService.current.name)) {
       await stateService.go('app.login');
     }

@@ -10,6 +10,7 @@ import type { OfferTables } from './tables/offers.js';
 import type { SigningTables } from './tables/signing.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
 import type { AccountTables } from './tables/account.js';
+import type { QuickUnlockTables } from './tables/quick-unlock.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -23,6 +24,7 @@ export type * from './tables/offers.js';
 export type * from './tables/signing.js';
 export type * from './tables/price-fixing.js';
 export type * from './tables/account.js';
+export type * from './tables/quick-unlock.js';
 
 /** The whole schema; each area declares its tables in `tables/<area>.ts` and joins them here. */
 export type Database = IdentityTables &
@@ -35,6 +37,7 @@ export type Database = IdentityTables &
   SigningTables &
   PriceFixingTables &
   DocumentTables &
-  AccountTables;
+  AccountTables &
+  QuickUnlockTables;
 
 export type Db = Kysely<Database>;

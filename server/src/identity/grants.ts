@@ -12,6 +12,7 @@ import { findUserByEmail, findUserById, recordAcceptances } from '../repositorie
 import {
   createSession,
   issueRefreshToken,
+  retireRefreshTokens,
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
@@ -244,6 +245,35 @@ export class IdentityService {
       parentSessionId: claims.sessionId,
     });
     return this.answer(client, sessionId, { readOnly: true, impersonatorId: staff.id, lifetimeSeconds });
+  }
+
+  /**
+   * Reopens a remembered session after its quick-unlock passkey was verified: fresh tokens for the same
+   * session, within its idle and absolute limits. The session's earlier refresh tokens are retired, so
+   * only the device that passed the check holds a usable one.
+   */
+  async resume(sessionId: string): Promise<TokenAnswer> {
+    const ended = new OAuthError('invalid_grant', IdentityMessages.SessionEnded);
+    const session = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'impersonator_user_id', 'created_at', 'last_seen_at', 'revoked_at'])
+      .where('id', '=', sessionId)
+      .executeTakeFirst();
+    if (!session || session.revoked_at !== null || session.impersonator_user_id !== null) throw ended;
+    const now = Date.now();
+    if (
+      now - Date.parse(session.last_seen_at) > this.settings.sessionIdleMinutes * 60_000 ||
+      now - Date.parse(session.created_at) > this.settings.sessionAbsoluteMinutes * 60_000
+    ) {
+      await revokeSession(this.db, sessionId);
+      throw ended;
+    }
+    const user = await findUserById(this.db, session.user_id);
+    if (!user || user.is_active !== 1) throw ended;
+    await retireRefreshTokens(this.db, sessionId);
+    await touchSession(this.db, sessionId);
+    const refreshToken = await issueRefreshToken(this.db, sessionId);
+    return this.answer(user, sessionId, { refreshToken });
   }
 
   /** Revocation: ends the session of the token (refresh or access); unknown tokens are no error (RFC 7009). */

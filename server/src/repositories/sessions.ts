@@ -89,6 +89,15 @@ export async function issueRefreshToken(db: Db, sessionId: string, now = new Dat
   return token;
 }
 
+/** Retires every refresh token of a session not yet exchanged: none of them is honoured any more. */
+export async function retireRefreshTokens(db: Db, sessionId: string): Promise<void> {
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('session_id', '=', sessionId)
+    .where('rotated_at', 'is', null)
+    .execute();
+}
+
 /**
  * Ends a session together with the act-as sessions opened from it: however a staff member's session
  * ends (sign-out, revocation, reuse of a rotated token, expiry), the client views it opened end too.

@@ -12,6 +12,7 @@ import { paymentsArea, paymentsRoutes } from './payments';
 import { priceFixingArea, priceFixingRoutes } from './price-fixing';
 import { settlementsArea, settlementsRoutes } from './settlements';
 import { shellArea, shellRoutes } from './shell';
+import { quickUnlockArea, quickUnlockRoutes } from './quick-unlock';
 import { shipmentsArea, shipmentsRoutes } from './shipments';
 
 /** Every screen route by name: the one table the router, the back history and `go` are built from. */
@@ -29,6 +30,7 @@ export const routeDefs = {
   ...accountRoutes,
   ...documentsRoutes,
   ...notificationsRoutes,
+  ...quickUnlockRoutes,
 };
 
 /** The name of a screen route: `go` accepts no other. */
@@ -52,6 +54,7 @@ export const areas: readonly Area[] = [
   cashBidsArea,
   accountArea,
   notificationsArea,
+  quickUnlockArea,
 ];
 
 /** The side menu's navigation list, with each entry's opener. */

@@ -20,6 +20,7 @@ import * as signing from './0014-signing.js';
 import * as priceFixing from './0019-price-fixing.js';
 import * as documentsContact from './0020-documents-contact.js';
 import * as profileDetails from './0021-profile-details.js';
+import * as quickUnlock from './0022-quick-unlock.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0019-price-fixing': priceFixing,
   '0020-documents-contact': documentsContact,
   '0021-profile-details': profileDetails,
+  '0022-quick-unlock': quickUnlock,
 };

@@ -18,6 +18,7 @@ import priceFixing from './price-fixing/index.js';
 import cashBids from './cash-bids/index.js';
 import offers from './offers/index.js';
 import shipments from './shipments/index.js';
+import quickUnlock from './quick-unlock/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -41,4 +42,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(cashBids);
   await app.register(offers);
   await app.register(shipments);
+  await app.register(quickUnlock);
 }
