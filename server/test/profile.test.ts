@@ -7,6 +7,17 @@ import { seedClientUsers } from '../src/seed/client-users.js';
 import { verifyPassword } from '../src/identity/passwords.js';
 
 const today = new Date('2026-03-10T12:00:00Z');
+
+/** The user's credential revision: it moves when the password or the e-mail changes (quick unlock ends). */
+async function credentialRevision(server: TestServer, email: string): Promise<number> {
+  const row = await server.db
+    .selectFrom('credential_revisions as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select('r.revision')
+    .where('u.email', '=', email)
+    .executeTakeFirst();
+  return row?.revision ?? 0;
+}
 /** Stands for the seeded users' password in the case tables. */
 const demoPassword = '<demo password>';
 
@@ -77,6 +88,7 @@ describe('changing the password', () => {
 
   it('stores the new password hashed; the token decides, not the body’s isImpersonating', async () => {
     const token = await tokenFor(server, 'cotton@ferova.test');
+    const revision = await credentialRevision(server, 'cotton@ferova.test');
     const answer = await change(
       {
         currentPassword: demoPassword,
@@ -91,6 +103,7 @@ describe('changing the password', () => {
     expect(hash).not.toContain('Cotton-Bale-7');
     expect(await verifyPassword('Cotton-Bale-7', hash)).toBe(true);
     expect(await verifyPassword(server.settings.demoPassword, hash)).toBe(false);
+    expect(await credentialRevision(server, 'cotton@ferova.test')).toBe(revision + 1);
   });
 
   it('is refused with an act-as token and without a session', async () => {
@@ -250,6 +263,7 @@ describe('the profile', () => {
       .execute();
     expect(sessions.length).toBeGreaterThan(0);
     expect(sessions.every((s) => s.revoked_at !== null)).toBe(true);
+    expect(await credentialRevision(server, 'mariana.costa@example.test')).toBe(1);
   });
 
   it('is refused with an act-as token, and reads stay open to it', async () => {

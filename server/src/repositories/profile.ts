@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { foldText } from '../lib/text-fold.js';
+import { credentialsChanged } from './quick-unlock.js';
 
 /** The stored password hash of an active user, or undefined. */
 export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
@@ -19,13 +20,18 @@ export async function replacePasswordHash(
   checkedHash: string,
   newHash: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ password_hash: newHash })
-    .where('id', '=', userId)
-    .where('password_hash', '=', checkedHash)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ password_hash: newHash })
+      .where('id', '=', userId)
+      .where('password_hash', '=', checkedHash)
+      .executeTakeFirst();
+    const replaced = Number(result.numUpdatedRows) > 0;
+    // A new password turns quick unlock off on every device.
+    if (replaced) await credentialsChanged(trx, userId);
+    return replaced;
+  });
 }
 
 /** The client's profile: the user, the directory's record and the details, with the accounts' products. */
@@ -145,6 +151,7 @@ export async function saveProfile(db: Db, userId: number, change: ProfileChange,
       .onConflict((oc) => oc.column('user_id').doUpdateSet(details))
       .execute();
     if (emailChanged) {
+      await credentialsChanged(trx, userId);
       await trx
         .updateTable('sessions')
         .set({ revoked_at: now.toISOString() })
