@@ -36,6 +36,8 @@ export interface Settings {
   minimalVersionAndroid: string;
   minimalVersionIos: string;
   pageSize: number;
+  /** The most rows one list export may hold; a larger export is refused, asking for narrower filters. */
+  exportMaxRows: number;
   /** Built app served under /app, or null when there is none. */
   appDir: string | null;
   portalUrl: string;
@@ -253,6 +255,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     minimalVersionAndroid: env.FEROVA_MIN_VERSION_ANDROID ?? '1.0.0',
     minimalVersionIos: env.FEROVA_MIN_VERSION_IOS ?? '1.0.0',
     pageSize: int(env, 'FEROVA_PAGE_SIZE', 20),
+    exportMaxRows: int(env, 'FEROVA_EXPORT_MAX_ROWS', 10000),
     appDir: existsSync(appDir) ? appDir : null,
     portalUrl: env.FEROVA_PORTAL_URL ?? 'https://portal.ferova.test/',
     globalUrl: env.FEROVA_GLOBAL_URL ?? 'https://www.ferova.test/',
@@ -298,6 +301,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ...overrides,
   };
   if (settings.pageSize < 1) throw new Error('Setting FEROVA_PAGE_SIZE must be at least 1');
+  if (settings.exportMaxRows < 1) throw new Error('Setting FEROVA_EXPORT_MAX_ROWS must be at least 1');
   // Setting up the database holds one connection while the others migrate and seed.
   if (settings.databasePoolSize < 2) throw new Error('Setting FEROVA_DATABASE_POOL_SIZE must be at least 2');
   return settings;

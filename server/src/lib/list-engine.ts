@@ -431,11 +431,29 @@ export interface ListPage<Item> {
   hiddenFields?: number[];
 }
 
-/** Runs a list resource for a request: validate, search, filter, count, sort, page, map. */
-export async function runList<DB, TB extends keyof DB, O, Item>(
+/** A list request applied to its resource: the narrowed rows, their order, and the rows of given keys. */
+export interface PreparedList<Item> {
+  list: ListRequest;
+  ctx: ListContext;
+  /** The ordered keys of every row the request selects (search, filters and date range applied). */
+  orderedKeys: RawBuilder<{ key: unknown }>;
+  /** The same keys in the same order, at most `limit` of them. */
+  firstKeys: (limit: number) => RawBuilder<{ key: unknown }>;
+  /** The mapped rows of the keys, in the keys' order. */
+  itemsOf: (keys: unknown[]) => Promise<Item[]>;
+}
+
+/** Validates the list request and builds its queries: what a page and an export of the list share. */
+export function prepareList<DB, TB extends keyof DB, O, Item>(
   request: FastifyRequest,
   resource: ListResource<DB, TB, O, Item>,
-): Promise<ListPage<Item>> {
+): PreparedList<Item> & {
+  inner: SelectQueryBuilder<DB, TB, O>;
+  where: RawBuilder<unknown>;
+  order: RawBuilder<unknown>;
+  key: RawBuilder<unknown>;
+  narrowed: boolean;
+} {
   const { db, settings } = request.server;
   const list = parseListRequest(request.query, shapeOf(resource));
   const ctx: ListContext = { request, list };
@@ -475,15 +493,6 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   const value = column.text && !column.key ? sql`lower(${ref})` : ref;
   const order = sql`${empty}, ${value} ${direction}, ${key} ${direction}`;
 
-  const pageSize = settings.pageSize;
-  const offset = (list.page - 1) * pageSize;
-  const countAll = () =>
-    // Counting distinct keys (unique by contract) lets the database skip the joins that only add columns.
-    sql<{
-      total: number | string;
-    }>`select count(*) as total from (select distinct ${key} from (${inner}) as list${where}) as keys`.execute(
-      db,
-    );
   // The page's wide rows come from the base query by key alone: search and filters were settled above.
   const itemsOf = async (pageKeys: unknown[]): Promise<Item[]> => {
     if (pageKeys.length === 0) return [];
@@ -497,15 +506,37 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
       .filter((row): row is O => row !== undefined)
       .map((row) => resource.map(row));
   };
+  const orderedKeys = sql<{
+    key: unknown;
+  }>`select ${key} as "key" from (${inner}) as list${where} order by ${order}`;
+  const firstKeys = (limit: number) => sql<{ key: unknown }>`${orderedKeys} limit ${limit}`;
+  const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
+  return { list, ctx, orderedKeys, firstKeys, itemsOf, inner, where, order, key, narrowed };
+}
 
+/** Runs a list resource for a request: validate, search, filter, count, sort, page, map. */
+export async function runList<DB, TB extends keyof DB, O, Item>(
+  request: FastifyRequest,
+  resource: ListResource<DB, TB, O, Item>,
+): Promise<ListPage<Item>> {
+  const { db, settings } = request.server;
+  const { list, ctx, orderedKeys, itemsOf, inner, where, order, key, narrowed } = prepareList(
+    request,
+    resource,
+  );
+  const pageSize = settings.pageSize;
+  const offset = (list.page - 1) * pageSize;
+  const countAll = () =>
+    // Counting distinct keys (unique by contract) lets the database skip the joins that only add columns.
+    sql<{
+      total: number | string;
+    }>`select count(*) as total from (select distinct ${key} from (${inner}) as list${where}) as keys`.execute(
+      db,
+    );
   let items: Item[];
   let totalResults: number;
   if (resource.revision) {
-    const kept = await keptList(
-      db,
-      resource.revision,
-      sql<{ key: unknown }>`select ${key} as "key" from (${inner}) as list${where} order by ${order}`,
-    );
+    const kept = await keptList(db, resource.revision, orderedKeys);
     const all = await kept.keys;
     totalResults = all.length;
     items = (await keep(
@@ -517,7 +548,6 @@ export async function runList<DB, TB extends keyof DB, O, Item>(
   } else {
     // A narrowed list is costly to match: one pass then gives both the page's keys and their number. The whole
     // list is cheap to count, and its page is then sorted keeping only the rows up to it.
-    const narrowed = list.searchTerm !== '' || Object.keys(list.filters).length > 0 || outer.length > 0;
     const keys = await sql<{
       key: unknown;
       total: number | string;

@@ -19,6 +19,7 @@ import cashBids from './cash-bids/index.js';
 import offers from './offers/index.js';
 import shipments from './shipments/index.js';
 import quickUnlock from './quick-unlock/index.js';
+import listExports from './list-exports/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -43,4 +44,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(offers);
   await app.register(shipments);
   await app.register(quickUnlock);
+  await app.register(listExports);
 }
