@@ -12,7 +12,9 @@ const loaded = new Map<Language, Record<string, string>>();
 function textsOf(language: Language): Record<string, string> {
   let texts = loaded.get(language);
   if (!texts) {
-    texts = JSON.parse(readFileSync(`${folder}resources.${language}.json`, 'utf8')) as Record<string, string>;
+    texts = JSON.parse(
+      readFileSync(`${folder}resources.${language}.json`, 'utf8').replace(/^\uFEFF/, ''),
+    ) as Record<string, string>;
     loaded.set(language, texts);
   }
   return texts;
