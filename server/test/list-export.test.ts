@@ -163,6 +163,31 @@ describe('list exports', () => {
     expect(response.statusCode).toBe(400);
   });
 
+  it.each([
+    ['/contracts/sales/commodityoverview', 'Slip #'],
+    ['/contracts/purchases/commodityoverview', 'Slip #'],
+    ['/shipments/sales', 'PB Shipment #'],
+    ['/shipments/purchases', 'PB Shipment #'],
+    ['/shipments/pending', 'PB Shipment #'],
+    ['/settlements', 'Settlement #'],
+    ['/settlements/purchases', 'Invoice #'],
+    ['/payments/purchases', 'Payment #'],
+    ['/pricefixing/history', null],
+    ['/documents/client/list', 'File Name'],
+  ])('%s/export answers the headers of its columns', async (path, first) => {
+    const response = await exportOf(path, {});
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const [header] = rowsOf(response.body);
+    if (first) expect(header[0]).toBe(first);
+    expect(header.every((h) => h !== '' && !/^[A-Z][A-Za-z]+_[A-Za-z_]+$/.test(h))).toBe(true);
+  });
+
+  it('refuses the offers export while offers are switched off, as the offers list does', async () => {
+    expect(server.settings.featureOffers).toBe(false);
+    expectRefusal(await exportOf('/offers', {}));
+  });
+
   it('is open to staff acting as the client: it only reads', async () => {
     const response = await exportOf('/contracts/sales/commodityoverview', {}, readOnlyAuth);
     expect(response.statusCode).toBe(200);

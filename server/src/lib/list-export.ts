@@ -175,6 +175,8 @@ export interface ListExport<DB, TB extends keyof DB, O, Item> {
   columns: readonly ExportColumn<Item>[];
   /** The file name's stem ("contracts-sales"); the day of the export is added. */
   name: string;
+  /** What the list's own route does before it reads (a switched-off area's refusal, expiring due records). */
+  before?: (request: FastifyRequest) => Promise<void>;
 }
 
 /**
@@ -191,6 +193,7 @@ export function registerListExport<DB, TB extends keyof DB, O, Item>(
     { schema: { body: exported.request }, config: { lookOnly: 'allowed' } },
     async (request, reply) => {
       requireCaller(request);
+      await exported.before?.(request);
       // The list machinery reads its request from the query: the body is that request.
       request.query = request.body;
       return sendListExport(request, reply, exported.resource, exported.columns, exported.name);

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { kivContractFields, kivPaymentFields, kivShipmentFields } from '@ferova/common/fields';
+import {
+  kivContractFields,
+  kivPaymentFields,
+  kivSettlementFields,
+  kivShipmentFields,
+} from '@ferova/common/fields';
 import { ContractListQuery, type ContractRow } from '@ferova/common/wire/contracts';
+import { DocumentListQuery } from '@ferova/common/wire/documents';
+import { OfferListQuery, type OfferRow } from '@ferova/common/wire/offers';
 import { PaymentListQuery, type PaymentRow } from '@ferova/common/wire/payments';
+import { FixationHistoryQuery, type FixationRow } from '@ferova/common/wire/price-fixing';
+import { SettlementListQuery, type SettlementRow } from '@ferova/common/wire/settlements';
 import { ShipmentListQuery, type ShipmentRow } from '@ferova/common/wire/shipments';
 import { registerListExport, type ExportColumn } from '../../../lib/list-export.js';
 import {
@@ -9,7 +18,18 @@ import {
   purchaseContractList,
   salesContractList,
 } from '../../../repositories/contracts/list.js';
+import { documentList } from '../../../repositories/documents.js';
+import { refusal } from '../../../lib/envelope.js';
+import { zonedDateText } from '../../../lib/calendar.js';
+import { OfferMessages } from '../../../repositories/offer-messages.js';
+import { expireDueOffers, offerList } from '../../../repositories/offers.js';
+import { expireDue } from '../../../repositories/price-fixing/fixations.js';
+import { fixationHistoryList } from '../../../repositories/price-fixing/history.js';
 import { purchasePaymentList, salesPaymentList } from '../../../repositories/settlements/payments.js';
+import {
+  purchaseSettlementList,
+  salesSettlementList,
+} from '../../../repositories/settlements/settlements.js';
 import {
   pendingShipmentList,
   purchaseShipmentList,
@@ -107,6 +127,108 @@ function paymentColumns(purchase: boolean): ExportColumn<PaymentRow>[] {
   ];
 }
 
+const settlementStatusKeys: Record<number, string> = {
+  0: 'SettlementStatus_Unpaid',
+  1: 'SettlementStatus_Deferred',
+  2: 'SettlementStatus_PartiallyPaid',
+  3: 'SettlementStatus_Paid',
+};
+
+/** The settlements (sales) and invoices (purchases) lists. */
+function settlementColumns(purchase: boolean): ExportColumn<SettlementRow>[] {
+  return [
+    { header: purchase ? 'Global_InvoiceNo' : 'Global_SettlementNo', cell: (r) => r.SettlementNo },
+    { header: 'Global_Commodity', cell: (r) => r.CommodityName },
+    {
+      header: purchase ? 'Global_InvoiceDate' : 'Global_SettlementDate',
+      cell: (r) => ({ date: r.SettlementDate }),
+    },
+    {
+      header: 'Global_SlipNo',
+      cell: (r) => r.SlipNumber,
+      hiddenField: kivSettlementFields.SlipNumberColumn,
+    },
+    { header: 'Global_ContractNo', cell: (r) => r.ContractNo },
+    { header: 'Global_NetQty', cell: (r) => ({ number: r.NetQty }) },
+    { header: 'Global_UnitOfMeasure', cell: (r) => r.NetQtyType },
+    { header: 'Global_NetAmount', cell: (r) => ({ number: r.NetAmount, digits: 2 }) },
+    { header: 'ContractExport_NetPriceCurrencyCode', cell: (r) => r.NetAmountCurrencyCode },
+    { header: 'Global_Status', cell: (r) => ({ textKey: settlementStatusKeys[r.Status] }) },
+  ];
+}
+
+const offerStatusKeys: Record<number, string> = {
+  1: 'Offers_Status_Submitted',
+  2: 'Offers_Status_Validated',
+  3: 'Global_Converted',
+  4: 'Offers_Status_Rejected',
+  5: 'Offers_Status_Cancelled',
+  6: 'Offers_Expired',
+  7: 'Offers_Status_Error',
+};
+
+const offerColumns: ExportColumn<OfferRow>[] = [
+  { header: 'Offers_OfferNumber', cell: (r) => r.OfferNumber },
+  { header: 'Global_Commodity', cell: (r) => r.CommodityName },
+  { header: 'Offers_DeliveryPeriodStartDate', cell: (r) => ({ date: r.DeliveryPeriodStartDate }) },
+  { header: 'Global_DeliveryPeriodEndDate', cell: (r) => ({ date: r.DeliveryPeriodEndDate }) },
+  { header: 'Global_Quantity', cell: (r) => ({ number: r.Quantity }) },
+  { header: 'Global_UnitOfMeasure', cell: (r) => r.UnitOfMeasureCode },
+  {
+    header: 'Global_Price',
+    cell: (r) => ({ number: r.ApplySellAtMarket ? r.SellAtMarket : r.FlatPrice }),
+  },
+  { header: 'ContractExport_NetPriceCurrencyCode', cell: (r) => r.CurrencyCode },
+  { header: 'Offers_ExpirationDate', cell: (r) => ({ date: r.ExpirationDate }) },
+  { header: 'Global_Status', cell: (r) => ({ textKey: offerStatusKeys[r.Status] }) },
+  { header: 'Offers_ExistingContractNo', cell: (r) => r.ExistingContractNumber },
+];
+
+const fixationStatusKeys: Record<number, string> = {
+  1: 'PriceFixing_PendingToSend',
+  2: 'PriceFixingStatus_Submitted',
+  3: 'PriceFixing_Approved',
+  4: 'PriceFixing_Rejected',
+  5: 'PriceFixing_Expired',
+  6: 'PriceFixing_Cancelling',
+  7: 'PriceFixing_Cancelled',
+  8: 'PriceFixingStatus_Submitting',
+  9: 'PriceFixingStatus_Error',
+};
+
+const fixationColumns: ExportColumn<FixationRow>[] = [
+  { header: 'PriceFixing_History_OfferNumber', cell: (r) => r.FixationNumber },
+  { header: 'PriceFixing_History_Status', cell: (r) => ({ textKey: fixationStatusKeys[r.StatusId] }) },
+  { header: 'PriceFixing_History_ContractNumber', cell: (r) => r.ContractNumber },
+  { header: 'PriceFixing_History_Commodity', cell: (r) => r.CommodityName },
+  { header: 'PriceFixing_History_SpecialConditionOfPrice', cell: (r) => r.SpecialConditionOfPrice },
+  { header: 'PriceFixing_History_ExpirationDate', cell: (r) => ({ date: r.ExpiryDate }) },
+  { header: 'PriceFixing_History_Price', cell: (r) => ({ number: r.Price }) },
+  { header: 'ContractExport_NetPriceCurrencyCode', cell: (r) => r.CurrencyCode },
+  { header: 'PriceFixing_History_QuantityToBeFixed', cell: (r) => ({ number: r.QuantityToBeFixed }) },
+  { header: 'Global_UnitOfMeasure', cell: (r) => r.QuantityToBeFixedUoMCode },
+];
+
+const documentTypeKeys: Record<number, string> = {
+  0: 'MyDocument_DocumentType_Other',
+  10: 'MyDocument_DocumentType_Contract',
+  20: 'MyDocument_DocumentType_Invoice',
+  30: 'MyDocument_DocumentType_Newsletter',
+  50: 'MyDocument_DocumentType_Shipment',
+  60: 'MyDocument_DocumentType_Weather',
+};
+
+type DocumentItem = ReturnType<(typeof documentList)['map']>;
+
+const documentColumns: ExportColumn<DocumentItem>[] = [
+  { header: 'DocumentManagement_FileName', cell: (r) => r.FileName },
+  { header: 'DocumentManagement_Type', cell: (r) => ({ textKey: documentTypeKeys[r.DocumentType] }) },
+  { header: 'DocumentManagement_UploadedOn', cell: (r) => ({ moment: r.UploadDate }) },
+  { header: 'DocumentManagement_UploadedBy', cell: (r) => r.UploadedBy },
+  { header: 'DocumentManagement_Size', cell: (r) => ({ number: r.FileSizeKiloBytes }) },
+  { header: 'DocumentManagement_Description', cell: (r) => r.Description },
+];
+
 /**
  * The CSV exports of the list screens: `POST <list address>/export` with the list's request. Each export
  * plugs the list's own resource (its query, access rule, filters and sort) and the columns it writes.
@@ -136,6 +258,14 @@ export default async function listExports(app: FastifyInstance): Promise<void> {
     });
   }
   for (const purchase of [false, true]) {
+    registerListExport(app, purchase ? '/settlements/purchases' : '/settlements', {
+      request: SettlementListQuery,
+      resource: purchase ? purchaseSettlementList : salesSettlementList,
+      columns: settlementColumns(purchase),
+      name: purchase ? 'invoices' : 'settlements',
+    });
+  }
+  for (const purchase of [false, true]) {
     const kind = purchase ? 'purchases' : 'sales';
     registerListExport(app, `/payments/${kind}`, {
       request: PaymentListQuery,
@@ -144,4 +274,27 @@ export default async function listExports(app: FastifyInstance): Promise<void> {
       name: `payments-${kind}`,
     });
   }
+  registerListExport(app, '/offers', {
+    request: OfferListQuery,
+    resource: offerList,
+    columns: offerColumns,
+    name: 'offers',
+    before: async () => {
+      if (!app.settings.featureOffers) throw refusal(OfferMessages.OffersSwitchedOff);
+      await expireDueOffers(app.db, zonedDateText(new Date(), app.settings.timeZone));
+    },
+  });
+  registerListExport(app, '/pricefixing/history', {
+    request: FixationHistoryQuery,
+    resource: fixationHistoryList,
+    columns: fixationColumns,
+    name: 'fixations',
+    before: () => expireDue(app.db, new Date().toISOString()),
+  });
+  registerListExport(app, '/documents/client/list', {
+    request: DocumentListQuery,
+    resource: documentList,
+    columns: documentColumns,
+    name: 'documents',
+  });
 }
