@@ -363,6 +363,19 @@ const lookOnlyAllowed = new Set([
   'POST /api/identity/connect/userinfo',
   'POST /api/passwordreset/validate',
   'POST /api/analytics/collect',
+  // List exports read the list (its request travels in the body).
+  'POST /api/contracts/sales/commodityoverview/export',
+  'POST /api/contracts/purchases/commodityoverview/export',
+  'POST /api/shipments/sales/export',
+  'POST /api/shipments/purchases/export',
+  'POST /api/shipments/pending/export',
+  'POST /api/settlements/export',
+  'POST /api/settlements/purchases/export',
+  'POST /api/payments/sales/export',
+  'POST /api/payments/purchases/export',
+  'POST /api/offers/export',
+  'POST /api/pricefixing/history/export',
+  'POST /api/documents/client/list/export',
 ]);
 
 describe('a look-only (act-as) token', () => {
