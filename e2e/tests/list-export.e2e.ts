@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { expectTouchTargets, phone } from '../support/layout';
+import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { signInViaApi, type SignedInSession } from '../support/session';
 import { noLoading } from '../support/shell';
 
@@ -55,6 +55,7 @@ test('the filtered list of several pages exports exactly its rows, in its order'
   await expect(list(page).getByTestId('shipment-row')).toHaveCount(20);
   await expectAccessible(page, 'the shipments list with its export button');
   await expectTouchTargets(list(page).getByTestId('list-export'), 'the export button');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('list-export-shipments-en') });
 
   const { name, bytes } = await exportShown(page);
@@ -86,6 +87,7 @@ test('the filtered list of several pages exports exactly its rows, in its order'
 test('an export in Portuguese has its headers, dates and decimal marks', async ({ page }) => {
   await openSortedList(page, 'pt-BR');
   await expectAccessible(page, 'the shipments list in Portuguese');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: shot('list-export-shipments-pt') });
   const { bytes } = await exportShown(page);
   const [header, first] = csvRows(bytes.toString('utf8'));
@@ -95,3 +97,34 @@ test('an export in Portuguese has its headers, dates and decimal marks', async (
   const net = header.indexOf('Qtd. líquida');
   expect(first[net]).not.toContain('.');
 });
+
+for (const [what, email, address, template, language] of [
+  ['contracts', 'grower@ferova.test', '/app/contracts/list/sales/-', 'contracts/list', 'en-US'],
+  ['payments', 'grower@ferova.test', '/app/payments/list/sales/-', 'payments/list', 'fr-FR'],
+  ['settlements', 'grower@ferova.test', '/app/settlements/list/sales/-', 'settlements/list', 'en-US'],
+  ['offers', 'grower@ferova.test', '/app/offer/list/-/-', 'offer/list', 'pt-BR'],
+  ['fixations', 'brazil@ferova.test', '/app/pricefixing/history', 'pricefixing/history', 'pt-BR'],
+  ['documents', 'grower@ferova.test', '/app/documents/client', 'documentmanagement/list', 'ru-RU'],
+] as const) {
+  test(`the ${what} list exports a CSV of its rows`, async ({ page }) => {
+    await signInViaApi(page, email);
+    await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
+    await page.goto(address);
+    await noLoading(page);
+    const screen = page.locator(`[data-template="${template}"]`);
+    const button = screen.getByTestId('list-export');
+    await expect(button).toBeVisible();
+    await expectNoOverflow(screen, `the ${what} list`);
+    await expectTouchTargets(button, `the ${what} export button`);
+    await expectAccessible(page, `the ${what} list`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: shot(`list-export-${what}-${language}`) });
+    const download = page.waitForEvent('download');
+    await button.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.csv$/);
+    const bytes = await readFile((await file.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    await expect(screen.locator('.kiv-alerts, [role="alert"]').filter({ hasText: /\S/ })).toHaveCount(0);
+  });
+}
