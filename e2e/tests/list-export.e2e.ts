@@ -78,6 +78,15 @@ test('the filtered list of several pages exports exactly its rows, in its order'
     if (listed.length >= answer.PagingInfo.TotalResults || answer.Data.Items.length === 0) break;
   }
   expect(listed.length).toBeGreaterThan(40);
+  // The commodity is a filter: every commodity's list is longer.
+  address.searchParams.delete('CommodityId');
+  const unfiltered = (await (
+    await page.request.get(address.toString(), {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+    })
+  ).json()) as { PagingInfo: { TotalResults: number } };
+  expect(new URL(sent).searchParams.get('CommodityId')).toBe('1');
+  expect(unfiltered.PagingInfo.TotalResults).toBeGreaterThan(listed.length);
   expect(rows.map((row) => row[0])).toEqual(listed);
   // The rows on show are the first rows of the file.
   const shown = await list(page).getByTestId('shipment-row').locator('a').allInnerTexts();
