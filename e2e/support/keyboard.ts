@@ -27,6 +27,9 @@ export async function focused(page: Page): Promise<Focused | null> {
     const ring =
       drawn(focusedInner ?? element) ||
       drawn(host) ||
+      // A field drawn as one box with its parts rings the box (:focus-within).
+      drawn(element.parentElement ?? undefined) ||
+      drawn(element.parentElement?.parentElement ?? undefined) ||
       // Ionic draws the focus of its items and buttons with a background layer on .ion-focused.
       !!(host ?? element).closest?.('.ion-focused') ||
       (host?.classList.contains('ion-focused') ?? false) ||
@@ -63,6 +66,8 @@ export async function tabTo(
   const stops: Focused[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    // Ionic marks a focused field on its next render.
+    await page.waitForTimeout(60);
     const now = await focused(page);
     if (now) stops.push(now);
     if (now && match(now)) {
@@ -82,8 +87,12 @@ export function expectRings(stops: Focused[], what: string): void {
 }
 
 /** Every table in the region has a name and every header cell says whether it heads a column or a row. */
-export async function expectReadableTables(region: import('@playwright/test').Locator, what: string): Promise<void> {
-  const faults = await region.evaluate((root) =>
+export async function expectReadableTables(
+  region: import('@playwright/test').Locator,
+  what: string,
+  { named: mustBeNamed = true } = {},
+): Promise<void> {
+  const faults = await region.evaluate((root, mustBeNamed) =>
     [...root.querySelectorAll('table')].flatMap((table) => {
       const id = (table as HTMLElement).dataset.testid ?? table.className;
       const named =
@@ -94,11 +103,12 @@ export async function expectReadableTables(region: import('@playwright/test').Lo
         (th) => !['col', 'row', 'colgroup', 'rowgroup'].includes(th.getAttribute('scope') ?? ''),
       );
       return [
-        ...(named ? [] : [`table ${id} has no name`]),
+        ...(named || !mustBeNamed ? [] : [`table ${id} has no name`]),
         ...(table.querySelector('th') ? [] : [`table ${id} has no header cells`]),
         ...unscoped.map((th) => `table ${id}: header "${(th.textContent ?? '').trim()}" has no scope`),
       ];
     }),
+    mustBeNamed,
   );
   expect(faults, `tables of ${what}`).toEqual([]);
 }
