@@ -59,6 +59,11 @@ const darkText = [
   'kiv-positive-text',
   'kiv-negative-text',
   'kiv-warning-text',
+  'kiv-text-muted',
+  'kiv-change-up',
+  'kiv-change-down',
+  'kiv-progress-text',
+  'kiv-overdue-text',
 ];
 /** Ionic's own grey text (labels, notes, placeholders) inside its items, lists and fields. */
 const ionicGreys = ['ion-color-step-600', 'ion-text-color-step-400', 'ion-placeholder-color'];
@@ -87,6 +92,11 @@ const darkPairs: [string, string, number][] = [
   // Tinted blocks and badges with their own text.
   ['kiv-warning-text', 'kiv-warning-surface', 4.5],
   ['kiv-warning-note', 'kiv-warning-surface', 4.5],
+  ['kiv-warning-note', 'kiv-notice-surface', 4.5],
+  ['kiv-pending-text', 'kiv-warning-surface', 4.5],
+  ['kiv-positive-note', 'kiv-positive-surface', 4.5],
+  ['kiv-negative-note', 'kiv-negative-surface', 4.5],
+  ['kiv-warning-text-contrast', 'kiv-overdue-text', 4.5],
   ['kiv-text-strong', 'kiv-warning-surface', 4.5],
   ['kiv-positive-text', 'kiv-positive-surface', 4.5],
   ['kiv-negative-text', 'kiv-negative-surface', 4.5],
@@ -124,6 +134,11 @@ const lightPairs: [string, string, number][] = [
   ['kiv-warning-text', 'kiv-surface', 4.5],
   ['kiv-warning-text', 'kiv-warning-surface', 4.5],
   ['kiv-warning-note', 'kiv-warning-surface', 4.5],
+  ['kiv-warning-note', 'kiv-notice-surface', 4.5],
+  ['kiv-pending-text', 'kiv-warning-surface', 4.5],
+  ['kiv-positive-note', 'kiv-positive-surface', 4.5],
+  ['kiv-negative-note', 'kiv-negative-surface', 4.5],
+  ['kiv-warning-text-contrast', 'kiv-overdue-text', 4.5],
   ['kiv-positive-text', 'kiv-positive-surface', 4.5],
   ['kiv-negative-text', 'kiv-negative-surface', 4.5],
   ['kiv-warning-text-contrast', 'kiv-warning-text', 4.5],
@@ -133,6 +148,11 @@ const lightPairs: [string, string, number][] = [
   ['kiv-chart-delivered-contrast', 'kiv-chart-delivered', 4.5],
   ['kiv-chart-past', 'kiv-surface', 3],
   ['kiv-chart-remaining', 'kiv-surface', 3],
+  ['kiv-text-muted', 'kiv-surface', 4.5],
+  ['kiv-change-up', 'kiv-surface', 4.5],
+  ['kiv-change-down', 'kiv-surface', 4.5],
+  ['kiv-progress-text', 'kiv-surface', 4.5],
+  ['kiv-overdue-text', 'kiv-surface', 4.5],
 ];
 
 describe('the theme colours', () => {
