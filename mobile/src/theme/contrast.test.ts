@@ -103,6 +103,7 @@ const darkPairs: [string, string, number][] = [
   ['kiv-warning-text-contrast', 'kiv-warning-text', 4.5],
   ['ion-color-primary-contrast', 'ion-color-primary', 4.5],
   ['ion-toolbar-color', 'ion-toolbar-background', 4.5],
+  ['kiv-brand-band-contrast', 'kiv-brand-band', 4.5],
   ['kiv-on-tertiary', 'ion-color-tertiary', 4.5],
   // The month bars' values are written on the bars.
   ['kiv-chart-past-contrast', 'kiv-chart-past', 4.5],
