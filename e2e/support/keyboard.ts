@@ -35,7 +35,9 @@ export async function focused(page: Page): Promise<Focused | null> {
       (host?.classList.contains('ion-focused') ?? false) ||
       // Ionic's fields thicken their outline while they have the focus.
       (host?.classList.contains('has-focus') ?? false) ||
-      !!(element.closest('ion-input, ion-textarea, ion-select') as HTMLElement | null)?.classList.contains('has-focus');
+      !!(element.closest('ion-input, ion-textarea, ion-select') as HTMLElement | null)?.classList.contains(
+        'has-focus',
+      );
     const named = host && element.tagName === 'BUTTON' && host.tagName.startsWith('ION-') ? host : element;
     const name = (
       named.getAttribute('aria-label') ??
@@ -92,22 +94,23 @@ export async function expectReadableTables(
   what: string,
   { named: mustBeNamed = true } = {},
 ): Promise<void> {
-  const faults = await region.evaluate((root, mustBeNamed) =>
-    [...root.querySelectorAll('table')].flatMap((table) => {
-      const id = (table as HTMLElement).dataset.testid ?? table.className;
-      const named =
-        !!table.getAttribute('aria-label')?.trim() ||
-        !!table.getAttribute('aria-labelledby') ||
-        !!table.querySelector('caption')?.textContent?.trim();
-      const unscoped = [...table.querySelectorAll('th')].filter(
-        (th) => !['col', 'row', 'colgroup', 'rowgroup'].includes(th.getAttribute('scope') ?? ''),
-      );
-      return [
-        ...(named || !mustBeNamed ? [] : [`table ${id} has no name`]),
-        ...(table.querySelector('th') ? [] : [`table ${id} has no header cells`]),
-        ...unscoped.map((th) => `table ${id}: header "${(th.textContent ?? '').trim()}" has no scope`),
-      ];
-    }),
+  const faults = await region.evaluate(
+    (root, mustBeNamed) =>
+      [...root.querySelectorAll('table')].flatMap((table) => {
+        const id = (table as HTMLElement).dataset.testid ?? table.className;
+        const named =
+          !!table.getAttribute('aria-label')?.trim() ||
+          !!table.getAttribute('aria-labelledby') ||
+          !!table.querySelector('caption')?.textContent?.trim();
+        const unscoped = [...table.querySelectorAll('th')].filter(
+          (th) => !['col', 'row', 'colgroup', 'rowgroup'].includes(th.getAttribute('scope') ?? ''),
+        );
+        return [
+          ...(named || !mustBeNamed ? [] : [`table ${id} has no name`]),
+          ...(table.querySelector('th') ? [] : [`table ${id} has no header cells`]),
+          ...unscoped.map((th) => `table ${id}: header "${(th.textContent ?? '').trim()}" has no scope`),
+        ];
+      }),
     mustBeNamed,
   );
   expect(faults, `tables of ${what}`).toEqual([]);

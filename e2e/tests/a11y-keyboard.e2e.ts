@@ -8,10 +8,13 @@ import { demoPassword, signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 test.use({ viewport: phone, locale: 'en-US', timezoneId: 'America/Chicago' });
 
-const shown = (page: Page) => page.locator('ion-page:not(.ion-page-hidden), .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) =>
+  page.locator('ion-page:not(.ion-page-hidden), .ion-page:not(.ion-page-hidden)').last();
 
 test.describe('keyboard only', () => {
-  test('sign-in: a logical order with a ring on every stop, the refusal announced, Enter signs in', async ({ page }) => {
+  test('sign-in: a logical order with a ring on every stop, the refusal announced, Enter signs in', async ({
+    page,
+  }) => {
     await page.goto('/app/login');
     await expect(page.getByTestId('login-form')).toBeVisible();
     const stops = await tabTo(page, (f) => f.testId === 'login-submit', { max: 25 });
@@ -22,9 +25,12 @@ test.describe('keyboard only', () => {
     expect(order.indexOf('login-password')).toBeLessThan(order.indexOf('login-remember'));
     // Shift+Tab walks back the same way.
     const back = await tabTo(page, (f) => f.testId === 'login-email', { back: true, max: 25 });
-    expect(back.map((s) => s.testId).reverse().slice(1)).toEqual(
-      order.slice(order.indexOf('login-email') + 1, order.length - 1),
-    );
+    expect(
+      back
+        .map((s) => s.testId)
+        .reverse()
+        .slice(1),
+    ).toEqual(order.slice(order.indexOf('login-email') + 1, order.length - 1));
 
     await page.keyboard.type('grower@ferova.test');
     await page.keyboard.press('Tab');
@@ -71,7 +77,9 @@ test.describe('keyboard only', () => {
     await expectTouchTargets(list, 'the contract list');
     await expectAccessible(page, 'the contract list', hiddenScreens);
 
-    const number = (await list.getByTestId('contract-row').first().getByRole('button').nth(1).innerText()).trim();
+    const number = (
+      await list.getByTestId('contract-row').first().getByRole('button').nth(1).innerText()
+    ).trim();
     const toRow = await tabTo(page, (f) => f.name === number, { max: 60 });
     expectRings(toRow, 'the contract list');
     await page.keyboard.press('Enter');
@@ -132,11 +140,12 @@ test.describe('at 200 % text size, with reduced motion', () => {
       await expectNoOverflow(region, `the ${name} at 200 %`);
       await expectAccessible(page, `the ${name} at 200 %`, hiddenScreens);
       // No animation runs for more than an instant (spinners aside).
-      const moving = await page.evaluate(() =>
-        document
-          .getAnimations()
-          .map((a) => a.effect?.getComputedTiming())
-          .filter((t) => t && t.iterations !== Infinity && Number(t.duration) > 50).length,
+      const moving = await page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .map((a) => a.effect?.getComputedTiming())
+            .filter((t) => t && t.iterations !== Infinity && Number(t.duration) > 50).length,
       );
       expect(moving, 'animations with reduced motion').toBe(0);
       await page.screenshot({ path: shot(`a11y-200-${name.replace(' ', '-')}-en`) });
