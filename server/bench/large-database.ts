@@ -112,7 +112,8 @@ export async function generateLargeDatabase(
   const shipmentShares = shares(shipmentsLeft, spreadOver.length);
   for (let i = 0; i < spreadOver.length; i++) {
     await seedDashboardLoad(db, spreadOver[i].id, contractShares[i], shipmentShares[i]);
-    if ((i + 1) % 100 === 0) log(`books: ${i + 1} of ${spreadOver.length} accounts (${Date.now() - started} ms)`);
+    if ((i + 1) % 100 === 0)
+      log(`books: ${i + 1} of ${spreadOver.length} accounts (${Date.now() - started} ms)`);
   }
   log(
     `contracts: ${await count(db, 'contracts')}, shipments: ${await count(db, 'shipments')} (${Date.now() - started} ms)`,

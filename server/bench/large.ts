@@ -72,14 +72,24 @@ const resources: AreaResource[] = [
     list: `/api/shipments/sales?${paging}&SortData[Field]=DeliveryDate&SortData[Direction]=desc`,
     detail: detailBy('/api/shipments/sales'),
   },
-  { name: 'settlements', account: farms, list: `/api/settlements?${paging}`, detail: detailBy('/api/settlements') },
+  {
+    name: 'settlements',
+    account: farms,
+    list: `/api/settlements?${paging}`,
+    detail: detailBy('/api/settlements'),
+  },
   {
     name: 'invoices',
     account: farms,
     list: `/api/settlements/purchases?${paging}`,
     detail: detailBy('/api/settlements/purchases'),
   },
-  { name: 'payments', account: farms, list: `/api/payments/sales?${paging}`, detail: detailBy('/api/payments/sales') },
+  {
+    name: 'payments',
+    account: farms,
+    list: `/api/payments/sales?${paging}`,
+    detail: detailBy('/api/payments/sales'),
+  },
   {
     name: 'cash bids',
     account: farms,
