@@ -76,7 +76,20 @@ interface Measured {
   connections: number;
 }
 
+/** Seconds each case runs unmeasured first: start-up (compilation, first queries, caches) is not what is measured. */
+const warmUpSeconds = Number(process.env.FEROVA_BENCH_WARMUP_SECONDS ?? '1');
+
 async function measure(name: string, base: string, request: BenchRequest): Promise<Measured> {
+  if (warmUpSeconds > 0) {
+    await autocannon({
+      url: base + request.path,
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      connections: request.connections ?? defaultConnections,
+      duration: warmUpSeconds,
+    });
+  }
   const result = await autocannon({
     url: base + request.path,
     method: request.method ?? 'GET',

@@ -7,12 +7,13 @@
  * database; a lost write, an error answer (5xx, no answer within 10 s) or a broken connection fails the run.
  */
 import { fork } from 'node:child_process';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings, repositoryRoot } from '../src/settings.js';
 import { openDatabase } from '../src/db/connection.js';
+import { hashToken } from '../src/repositories/sessions.js';
 import { localDateText, zonedDateText } from '../src/lib/calendar.js';
 import { earliestPaymentDate } from '@ferova/common/payment-terms';
 import { accounts } from '../src/seed/directory.js';
@@ -34,8 +35,8 @@ const env: Record<string, string> = {
   DATABASE_URL: '',
   FEROVA_LOG_LEVEL: 'warn',
   FEROVA_FEATURE_OFFERS: 'true',
-  FEROVA_LOGIN_ATTEMPTS_PER_USER: '1000000',
-  FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+  FEROVA_LOGIN_FAILURES_PER_USER: '1000000',
+  FEROVA_LOGIN_FAILURES_PER_ADDRESS: '1000000',
 };
 env.FEROVA_DATABASE_FILE = join(env.FEROVA_DATA_DIR, 'soak.db');
 const settings = loadSettings({ ...process.env, ...env });
@@ -55,6 +56,8 @@ const tally = (kind: Kind): Tally => {
   return t;
 };
 const errorSamples: string[] = [];
+/** The first few distinct reasons of refusals, by kind. */
+const refusalSamples = new Map<Kind, Set<string>>();
 
 /** What the server acknowledged, looked up afterwards. */
 const acknowledged = {
@@ -105,7 +108,15 @@ async function send(
     const parsed = JSON.parse(text) as Record<string, unknown>;
     const ok = response.ok && (parsed.Success === true || typeof parsed.access_token === 'string');
     if (ok) t.acknowledged++;
-    else t.refused++;
+    else {
+      t.refused++;
+      const reasons = refusalSamples.get(kind) ?? new Set<string>();
+      refusalSamples.set(kind, reasons);
+      if (reasons.size < 3)
+        reasons.add(
+          `${response.status} ${String(parsed.Message ?? parsed.error_description ?? parsed.error ?? '')}`,
+        );
+    }
     return ok ? parsed : null;
   } catch (error) {
     t.errors++;
@@ -116,7 +127,6 @@ async function send(
 
 const sidOf = (accessToken: string): string =>
   (JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as { sid: string }).sid;
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 async function signIn(email: string): Promise<{ access: string; refresh: string } | null> {
   const answer = await send('sign-in', '/api/identity/connect/token', {
@@ -133,7 +143,7 @@ async function signIn(email: string): Promise<{ access: string; refresh: string 
   const access = answer.access_token as string;
   const refresh = answer.refresh_token as string;
   acknowledged.sessions.push(sidOf(access));
-  if (refresh) acknowledged.refreshTokens.push(hashOf(refresh));
+  if (refresh) acknowledged.refreshTokens.push(hashToken(refresh));
   return { access, refresh };
 }
 
@@ -213,7 +223,16 @@ async function main(): Promise<void> {
         .execute()
     ).map((r) => r.id);
     const waiting = (
-      await db.selectFrom('contract_documents').select('id').where('signing_status', '=', 1).execute()
+      await db
+        .selectFrom('contract_documents as d')
+        .innerJoin('contracts as c', 'c.id', 'd.contract_id')
+        .innerJoin('user_accounts as ua', 'ua.account_id', 'c.account_id')
+        .innerJoin('users as u', 'u.id', 'ua.user_id')
+        .select('d.id')
+        .where('d.signing_status', '=', 1)
+        .where('d.is_signing_required', '=', 1)
+        .where('u.email', '=', 'signer@ferova.test')
+        .execute()
     ).map((r) => r.id);
     console.log(
       `writes work on ${bidIds.length} cash bids, ${fixable?.Data.length ?? 0} fixable contracts, ` +
@@ -251,17 +270,18 @@ async function main(): Promise<void> {
           });
           if (answer) {
             own = { access: answer.access_token as string, refresh: answer.refresh_token as string };
-            acknowledged.refreshTokens.push(hashOf(own.refresh));
+            acknowledged.refreshTokens.push(hashToken(own.refresh));
           }
         } else if (pick === 14 || pick === 15) {
           if (bidIds.length === 0) continue;
+          const bid = bidIds[step % bidIds.length];
           const answer = await send('offer', '/api/offers', {
             token: own.access,
             json: {
               ClientId: farms,
               CounterpartyId: farms,
               AccountId: farms,
-              CashBidId: bidIds[step % bidIds.length],
+              CashBidId: bid,
               QuantityString: '1000',
               FlatPriceString: null,
               ExpirationDate: arrivalDay,
@@ -269,6 +289,8 @@ async function main(): Promise<void> {
             },
           });
           if (answer) acknowledged.offers.push(Number((answer.Data as { Id: number }).Id));
+          // A bid that takes no offers is not tried again.
+          else if (bidIds.length > 1 && bidIds.includes(bid)) bidIds.splice(bidIds.indexOf(bid), 1);
         } else if (pick === 16) {
           const contract = fixable?.Data.find((c) => c.AvailableVolume > 0);
           if (!contract || !banks?.Data.length) continue;
@@ -297,6 +319,33 @@ async function main(): Promise<void> {
         } else if (pick === 18) {
           const id = waiting.pop();
           if (id === undefined) continue;
+          // As the app does: open the signing page, sign there, then report the outcome.
+          const opened = await send(
+            'signing outcome',
+            `/api/contractdocuments/signingurl/${id}/null?ReturnUrl=local&WrapReturnUrl=true&lang=en-US`,
+            { token: signer.access },
+          );
+          if (!opened) continue;
+          const page = await fetch(base + new URL(opened.Data as string).pathname, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: 'action=sign',
+            redirect: 'manual',
+            signal: AbortSignal.timeout(requestTimeoutMs),
+          }).catch((error: unknown) => error as Error);
+          if (!(page instanceof Error) && page.status >= 400 && page.status < 500) {
+            // The page refused (the document was dealt with meanwhile): a refusal, not a fault.
+            tally('signing outcome').refused++;
+            continue;
+          }
+          if (page instanceof Error || page.status !== 303) {
+            tally('signing outcome').errors++;
+            if (errorSamples.length < 10)
+              errorSamples.push(
+                `signing page: ${page instanceof Error ? page.message : `HTTP ${page.status}`}`,
+              );
+            continue;
+          }
           const answer = await send('signing outcome', `/api/contractdocuments/${id}/updatestatus`, {
             token: signer.access,
             json: { Event: 'signing_complete', ClientId: '' },
@@ -344,6 +393,7 @@ async function main(): Promise<void> {
       `\nserver memory (RSS, MB): ${memory.map((m) => `${(m.at / 1000).toFixed(0)} s ${(m.kb / 1024).toFixed(0)}`).join(', ')}`,
     );
     for (const sample of errorSamples) console.log(`error: ${sample}`);
+    for (const [kind, reasons] of refusalSamples) console.log(`refused ${kind}: ${[...reasons].join(' | ')}`);
 
     // Every acknowledged write must be in the database, as the server left it.
     await new Promise<void>((resolve) => {
