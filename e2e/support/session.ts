@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 /** The demo password of the seeded users (FEROVA_DEMO_PASSWORD on the server). */
 export const demoPassword = process.env.FEROVA_DEMO_PASSWORD ?? 'Harvest-2026';
@@ -21,6 +21,7 @@ export async function signInViaApi(
   email: string,
   password: string = demoPassword,
 ): Promise<SignedInSession> {
+  trackRequests(page);
   const config = (await (await page.request.get('/app/config.json')).json()) as {
     authRequest: { client_secret: string };
   };
@@ -69,4 +70,32 @@ export async function signInViaApi(
     window.localStorage.setItem('KIV_timeZoneNotificationVisible', '1');
   }, session);
   return session;
+}
+
+/** The app's requests under way on each page, the push stream (which stays open) aside. */
+const underWay = new WeakMap<Page, Set<Request>>();
+
+/** Starts counting a page's requests (signing in does it), so that `requestsSettled` can wait for them. */
+export function trackRequests(page: Page): void {
+  if (underWay.has(page)) return;
+  const pending = new Set<Request>();
+  underWay.set(page, pending);
+  page.on('request', (request) => {
+    if (!request.url().includes('/notifications/stream')) pending.add(request);
+  });
+  const done = (request: Request) => pending.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/** Waits until none of the page's requests has been under way for half a second. */
+export async function requestsSettled(page: Page, quietMs = 500): Promise<void> {
+  const pending = underWay.get(page);
+  if (!pending) throw new Error('requestsSettled needs trackRequests first');
+  let quietSince = Date.now();
+  for (;;) {
+    if (pending.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+    await page.waitForTimeout(50);
+  }
 }

@@ -63,7 +63,9 @@ test('acting as a client, the dialog opens but nothing can be written or sent; n
   await page.screenshot({ path: shot('documents-impersonating') });
 
   await openFromMenu(page);
-  await expect(dialog(page).getByLabel('Which location and product is your message regarding?')).toBeDisabled();
+  await expect(
+    dialog(page).getByLabel('Which location and product is your message regarding?'),
+  ).toBeDisabled();
   await expect(dialog(page).getByLabel('Message', { exact: true })).toHaveAttribute('readonly', '');
   await expect(page.getByTestId('contact-submit')).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page, 'the contact dialog while acting as a client');

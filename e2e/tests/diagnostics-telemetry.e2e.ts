@@ -68,6 +68,36 @@ async function walk(page: Page, base: string) {
   await expect(page.getByTestId('panel-languages')).toBeVisible();
 }
 
+/** A screen of each business area, opened by its address, and the view it reports. */
+const areaScreens: [string, string][] = [
+  ['/app/contracts/overview/-/-', 'Contracts Overview'],
+  ['/app/contracts/list/sales/1', 'Contracts List'],
+  ['/app/shipments/overview/-/-', 'Shipments Overview'],
+  ['/app/settlements/overview/sales/-/-', 'Settlements Overview'],
+  ['/app/invoices/list/purchases/-', 'Invoice List'],
+  ['/app/payments/list/sales/-', 'Payments List'],
+  ['/app/cash-bids', 'Cash Bids'],
+  ['/app/offer/list/-/-', 'Grain Pricing Order Overview'],
+  ['/app/pricefixing/history', 'Price Fixing History'],
+  ['/app/documents/client', 'Document Management'],
+  ['/app/profile', 'Profile'],
+];
+
+/** Opens each area's screen and waits until its view has been relayed. */
+async function walkAreas(page: Page, base: string, relayed: () => string) {
+  for (const [index, [address, view]] of areaScreens.entries()) {
+    if (index === 0) await page.goto(`${base}${address}`);
+    // Moved to inside the app, as its own links do: the router follows the history.
+    else
+      await page.evaluate((url) => {
+        window.history.pushState({}, '', url);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, address);
+    await expect(page).toHaveURL(new RegExp(address.split('/').slice(0, 3).join('/')));
+    await expect.poll(relayed, { timeout: 15_000 }).toContain(`"${view}"`);
+  }
+}
+
 test.describe('outside production', () => {
   let server: Instances;
   test.beforeAll(async () => {
@@ -93,7 +123,11 @@ test.describe('outside production', () => {
 test.describe('in production', () => {
   let server: Instances;
   test.beforeAll(async () => {
-    server = await startServer({ ...analyticsSettings(), FEROVA_APP_ENVIRONMENT: 'PROD' });
+    server = await startServer({
+      ...analyticsSettings(),
+      FEROVA_APP_ENVIRONMENT: 'PROD',
+      FEROVA_FEATURE_OFFERS: 'true',
+    });
   });
   test.afterAll(() => server?.stop());
 
@@ -106,6 +140,7 @@ test.describe('in production', () => {
     await expect
       .poll(() => received.map((r) => r.body).join('\n'), { timeout: 15_000 })
       .toContain('"Languages"');
+    await walkAreas(page, server.base, () => received.map((r) => r.body).join('\n'));
 
     const relayed = received.map(
       (r) =>
@@ -117,7 +152,15 @@ test.describe('in production', () => {
     const views = relayed.flatMap((batch) =>
       batch.events.filter((e) => e.name === 'page_view').map((e) => e.params.page_title),
     );
-    expect(views).toEqual(expect.arrayContaining(['Login', 'Forgot Password', 'Dashboard', 'Languages']));
+    expect(views).toEqual(
+      expect.arrayContaining([
+        'Login',
+        'Forgot Password',
+        'Dashboard',
+        'Languages',
+        ...areaScreens.map(([, view]) => view),
+      ]),
+    );
     const labels = relayed.flatMap((batch) =>
       batch.events.filter((e) => e.name === 'mobile_request').map((e) => e.params.event_label),
     );

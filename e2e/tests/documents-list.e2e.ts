@@ -186,7 +186,9 @@ test('deleting reloads the same page, a tap beside the dialog does not close it,
   expect(((await gone.json()) as { Success: boolean }).Success).toBe(true);
   await page.getByTestId('document-delete-confirm').click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('alert')).toContainText('The document was not found. It may have been deleted.');
+  await expect(page.getByRole('alert')).toContainText(
+    'The document was not found. It may have been deleted.',
+  );
   await expect(row(page, 'Weather_Outlook_Week12.txt')).toHaveCount(1);
   await page.screenshot({ path: shot('documents-delete-refused') });
 

@@ -178,9 +178,16 @@ test('the payments overview lists recent payments per commodity and opens the li
 test('the coffee desk shows slips and coffee types, but filters payments by neither slip nor contract', async ({
   page,
 }) => {
-  await signIn(page, 'brazil@ferova.test', 'pt-BR');
-  // The client's coffee account alone.
-  await page.addInitScript(() => window.localStorage.setItem('.account', '600310'));
+  const session = await signIn(page, 'brazil@ferova.test', 'pt-BR');
+  // The client's coffee account alone, chosen among the accounts the app keeps (a first read of the
+  // accounts starts from all of them).
+  const accounts = await (
+    await page.request.get('/api/accountids', { headers: { authorization: `Bearer ${session.accessToken}` } })
+  ).json();
+  await page.addInitScript((items) => {
+    window.localStorage.setItem('.accounts', JSON.stringify(items));
+    window.localStorage.setItem('.account', '600310');
+  }, accounts.Data.Items);
   await page.goto('/app/payments/list/sales/-');
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
   await expect(page.getByTestId('payments-table').locator('thead')).toContainText('Nº do romaneio');

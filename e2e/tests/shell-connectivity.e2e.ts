@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { signInViaApi } from '../support/session';
+import { requestsSettled, signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 
 /** Signs the user in on a fake clock and lets 58 minutes of quiet pass, up to the session warning. */
@@ -12,7 +12,7 @@ async function signedInUntilTheWarning(page: Page, email: string): Promise<void>
   await expect(page).toHaveURL(/\/app\/dashboard\//);
   await noLoading(page);
   // A request still under way after the jump would refresh the token and restart the count.
-  await page.waitForLoadState('networkidle');
+  await requestsSettled(page);
   await page.clock.fastForward('58:05');
   await page.clock.runFor(5000);
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { expectTouchTargets, phone } from '../support/layout';
-import { signInViaApi } from '../support/session';
+import { requestsSettled, signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Chicago', viewport: phone });
@@ -160,7 +160,7 @@ for (const [email, name, number, language] of platforms) {
     await page.goto('/app/shipments/list/sales/-/-');
     await noLoading(page);
     await expect(rows(page).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await requestsSettled(page);
     await noLoading(page);
     await page.screenshot({ path: shot(`shipments-list-${name}-${language}`) });
     await search(page, number);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { expectTouchTargets, phone } from '../support/layout';
-import { signInViaApi } from '../support/session';
+import { requestsSettled, signInViaApi } from '../support/session';
 import { impersonateViaApi, noLoading, openSideMenu } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'America/Sao_Paulo', viewport: phone });
@@ -147,7 +147,7 @@ test('in Portuguese: the list, the dialog and Cancel, which saves nothing', asyn
     if (request.url().includes('/shipments/assignDate')) sent.push(request.postData() ?? '');
   });
   // The shell settles the stored language after the first screen: its overlay goes before the photo.
-  await page.waitForLoadState('networkidle');
+  await requestsSettled(page);
   await noLoading(page);
   await ticks(page).nth(0).check();
   await page.screenshot({ path: shot('shipments-pending-ticked-pt-BR') });

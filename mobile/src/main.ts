@@ -7,6 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/variables.css';
+import './theme/focus.css';
 import App from './App.vue';
 // Every screen is shown inside the shell, so it is part of the start-up code rather than a chunk of its own.
 import Layout from './templates/layout.vue';

@@ -30,6 +30,9 @@ export async function seedAccount(db: Db, _settings: Settings, _today: Date): Pr
     };
   });
   for (let at = 0; at < rows.length; at += 200) {
-    await db.insertInto('profile_details').values(rows.slice(at, at + 200)).execute();
+    await db
+      .insertInto('profile_details')
+      .values(rows.slice(at, at + 200))
+      .execute();
   }
 }

@@ -14,7 +14,7 @@ import { $kivCashBidFields } from '@/services/navigation/kiv-fields';
 
 type Needs = Pick<
   Services,
-  'apiService' | 'stateService' | 'ui' | 'textSets' | 'texts' | 'config' | 'listCommon'
+  'analytics' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'texts' | 'config' | 'listCommon'
 > & { cashBidsService: CashBidsService };
 
 /** A desk of the grid with its commodity items that have bids. */
@@ -51,6 +51,7 @@ export class CashBidsController {
 
   constructor(private readonly services: Needs) {
     markRaw(services);
+    services.analytics.trackView('Cash Bids');
   }
 
   private get generic(): string {

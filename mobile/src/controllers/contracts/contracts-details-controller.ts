@@ -14,7 +14,7 @@ import { contractType } from '@/utils/code-tables';
 import { shown, signingBox, type SigningBox } from './contract-rules';
 import { DocumentActions } from './document-actions';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'> & {
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets' | 'listCommon' | 'clock'> & {
   contractsService: ContractsService;
 };
 
@@ -43,6 +43,7 @@ export class ContractsDetailsController {
 
   constructor(private readonly services: Needs) {
     this.actions = new DocumentActions(services);
+    services.analytics.trackView('Contracts Details');
   }
 
   get type(): 'sales' | 'purchases' {

@@ -21,7 +21,10 @@ import { filterUtils } from '@/utils/filter-utils';
 import { agentMark, shown, showCounterpartyField } from './contract-rules';
 import { DocumentActions } from './document-actions';
 
-type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'> & {
+type Needs = Pick<
+  Services,
+  'analytics' | 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'
+> & {
   contractsService: ContractsService;
 };
 
@@ -56,6 +59,7 @@ export class ContractsListController extends ListController<ContractRow> {
 
   constructor(private readonly services: Needs) {
     super(services);
+    services.analytics.trackView('Contracts List');
     this.actions = new DocumentActions(services);
   }
 

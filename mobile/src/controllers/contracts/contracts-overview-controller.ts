@@ -6,7 +6,7 @@ import type { ContractRow, OverviewBlock } from '@/services/contracts/contracts-
 import { $kivContractFields } from '@/services/navigation/kiv-fields';
 import { agentMark, shown } from './contract-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'listCommon'> & {
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets' | 'listCommon'> & {
   contractsService: ContractsService;
 };
 
@@ -18,7 +18,9 @@ export class ContractsOverviewController {
   noteVisible = true;
   answered = false;
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Contracts Overview');
+  }
 
   get noResults(): boolean {
     return this.answered && this.blocks.length === 0;

@@ -99,5 +99,9 @@ export function connectDocumentActions(
 ): void {
   actions.openDocumentAt = (url) => services.documentOpening.openDocumentAt(url);
   actions.signingPage = (contractDocumentId, manualContractDocumentId, stages) =>
-    services.electronicSignatureHandler.openDocumentSigningPage(contractDocumentId, manualContractDocumentId, stages);
+    services.electronicSignatureHandler.openDocumentSigningPage(
+      contractDocumentId,
+      manualContractDocumentId,
+      stages,
+    );
 }

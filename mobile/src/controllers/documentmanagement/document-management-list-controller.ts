@@ -12,7 +12,15 @@ import { documentType } from '@/utils/code-tables';
 
 type Needs = Pick<
   Services,
-  'listCommon' | 'apiService' | 'documentOpening' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'session'
+  | 'analytics'
+  | 'listCommon'
+  | 'apiService'
+  | 'documentOpening'
+  | 'stateService'
+  | 'ui'
+  | 'textSets'
+  | 'clock'
+  | 'session'
 >;
 
 /** Descriptions from this length on are cut short until tapped. */
@@ -39,6 +47,7 @@ export class DocumentManagementListController extends ListController<DocumentRow
     documents?: DocumentManagementListController['documents'],
   ) {
     super(services);
+    services.analytics.trackView('Document Management');
     // The screen's own service: it is loaded with the screen, not at start-up.
     this.documents = documents ?? new DocumentManagementService(services.apiService);
   }

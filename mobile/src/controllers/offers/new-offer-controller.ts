@@ -10,6 +10,7 @@ import { createFormValidation, type FormValidation } from '@/services/validation
 
 type Needs = Pick<
   Services,
+  | 'analytics'
   | 'apiService'
   | 'stateService'
   | 'ui'
@@ -154,6 +155,7 @@ export class NewOfferController {
     private readonly view: NewOfferView = { scrollToTop: () => {}, scrollToField: () => {} },
   ) {
     markRaw(services);
+    services.analytics.trackView('New Grain Pricing Order');
     services.validationService.ensureTable('offer', offerConstraints);
     services.validationService.ensureTable('offerAmounts', offerAmountConstraints);
     const t = (key: string, values?: readonly unknown[]) => services.texts.t(key, values as never);

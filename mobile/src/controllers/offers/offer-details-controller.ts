@@ -8,7 +8,7 @@ import { OfferCancel, type CancellableOffer } from './offer-common';
 
 type Needs = Pick<
   Services,
-  'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts' | 'listCommon'
+  'analytics' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts' | 'listCommon'
 > & { offersService: OffersService };
 
 /** One offer in full, with its cancel control while it can still be cancelled. */
@@ -24,6 +24,7 @@ export class OfferDetailsController {
     private readonly scrollToTop: () => void = () => {},
   ) {
     markRaw(services);
+    services.analytics.trackView('Grain Pricing Order Details');
   }
 
   init(): void {

@@ -7,7 +7,7 @@ import { OfferCancel, offerStatus } from './offer-common';
 
 type Needs = Pick<
   Services,
-  'listCommon' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'
+  'analytics' | 'listCommon' | 'apiService' | 'stateService' | 'ui' | 'textSets' | 'clock' | 'texts'
 > & { offersService: OffersService };
 
 /** The status filter's fixed items: every state, named by its text key. */
@@ -24,6 +24,7 @@ export class OfferOverviewController extends ListController<OfferRow> {
     private readonly scrollToTop: () => void = () => {},
   ) {
     super(services);
+    services.analytics.trackView('Grain Pricing Order Overview');
   }
 
   init(): void {

@@ -14,7 +14,7 @@ import type {
 } from '@/services/payments/payments-service';
 import { paymentKindOf, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets'> &
   Pick<SettlementAreaServices, 'paymentsService'>;
 
 export type PaymentField = keyof typeof $kivPaymentFields;
@@ -26,7 +26,9 @@ export class PaymentsDetailsController {
   kind: PaymentKind = 'sales';
   readonly more = new ShowMore<'splits'>();
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Payments Details');
+  }
 
   get sales(): boolean {
     return this.kind === 'sales';

@@ -9,7 +9,7 @@ import type { PaymentRow } from '@/services/payments/payments-service';
 import { filterUtils } from '@/utils/filter-utils';
 import { paymentKindOf, settlementCell, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
+type Needs = Pick<Services, 'analytics' | 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
   Pick<SettlementAreaServices, 'paymentsService'>;
 
 const slips = 'SlipNumbers';
@@ -22,6 +22,7 @@ export class PaymentsListController extends ListController<PaymentRow> {
 
   constructor(private readonly services: Needs) {
     super(services);
+    services.analytics.trackView('Payments List');
     const params = services.stateService.params<ListRouteParams>();
     this.kind = paymentKindOf(params.type);
     this.commodityId = params.id ?? '';

@@ -8,7 +8,7 @@ import type { PaymentOverviewItem, PaymentRow } from '@/services/payments/paymen
 import { agentUtil } from '@/utils/code-tables';
 import { settlementCell, type PaymentKind } from './payment-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets'> &
   Pick<SettlementAreaServices, 'paymentsService'>;
 
 /** The recent sales and purchase payments of each commodity. */
@@ -18,7 +18,9 @@ export class PaymentsOverviewController {
   hiddenFields: number[] = [];
   answered = false;
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView('Payments Overview');
+  }
 
   async load(refresh = false): Promise<void> {
     if (!refresh) await this.services.ui.showLoading();

@@ -11,6 +11,7 @@ import { createFormValidation, type FormValidation } from '@/services/validation
 
 type Needs = Pick<
   Services,
+  | 'analytics'
   | 'apiService'
   | 'validationService'
   | 'ui'
@@ -127,6 +128,7 @@ export class ProfileController {
     profile?: ProfileController['profile'],
   ) {
     this.profile = profile ?? new ProfileService(services.apiService);
+    services.analytics.trackView('Profile');
     services.validationService.ensureTable('profile', profileConstraints);
     services.validationService.ensureTable('profileWithoutCompany', profileFields);
     const values = () => Object.fromEntries(editableFields.map((field) => [field, this.model[field]]));

@@ -15,7 +15,7 @@ import type {
 import { funruralKey, invoiceTypeKey, kindOf } from './settlement-rules';
 import { ShowMore } from './show-more';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets' | 'documentOpening'> &
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets' | 'documentOpening'> &
   Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 export type SettlementField = keyof typeof $kivSettlementFields;
@@ -29,7 +29,13 @@ export class SettlementDetailsController {
   /** Moves each time the screen should scroll to its top (a failed document request). */
   scrollRequests = 0;
 
-  constructor(private readonly services: Needs) {}
+  constructor(private readonly services: Needs) {
+    services.analytics.trackView(
+      kindOf(services.stateService.params<{ type?: string }>().type) === 'purchases'
+        ? 'Invoice Details'
+        : 'Settlements Details',
+    );
+  }
 
   private get service() {
     return this.kind === 'purchases' ? this.services.invoicesService : this.services.settlementsService;

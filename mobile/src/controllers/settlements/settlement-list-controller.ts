@@ -9,7 +9,7 @@ import type { SettlementKind, SettlementRow } from '@/services/settlements/settl
 import { settlementStatus } from '@/utils/code-tables';
 import { kindOf, rowRoute, settlementCells } from './settlement-rules';
 
-type Needs = Pick<Services, 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
+type Needs = Pick<Services, 'analytics' | 'listCommon' | 'stateService' | 'ui' | 'textSets' | 'clock'> &
   Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 /** The settlements (sales) or invoices (purchases) of one commodity or all: filtered, searched, paged. */
@@ -22,6 +22,7 @@ export class SettlementListController extends ListController<SettlementRow> {
     super(services);
     const params = services.stateService.params<ListRouteParams>();
     this.kind = kindOf(params.type);
+    services.analytics.trackView(this.kind === 'purchases' ? 'Invoice List' : 'Settlements List');
     this.commodityId = params.id ?? '';
   }
 

@@ -12,7 +12,7 @@ import type {
 import { agentUtil } from '@/utils/code-tables';
 import { kindOf, listRoute, rowRoute, settlementCells } from './settlement-rules';
 
-type Needs = Pick<Services, 'stateService' | 'ui' | 'textSets'> &
+type Needs = Pick<Services, 'analytics' | 'stateService' | 'ui' | 'textSets'> &
   Pick<SettlementAreaServices, 'settlementsService' | 'invoicesService'>;
 
 /** The recent settlements (sales) or invoices (purchases) of each commodity. */
@@ -26,6 +26,7 @@ export class SettlementsOverviewController {
 
   constructor(private readonly services: Needs) {
     this.kind = kindOf(services.stateService.params<{ type?: string }>().type);
+    services.analytics.trackView('Settlements Overview');
   }
 
   private get service() {
