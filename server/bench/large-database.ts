@@ -5,9 +5,10 @@
  * contracts and their shipments, inserted in batches inside one transaction per account.
  *
  * On SQLite the finished file is kept in a cache folder (node_modules/.cache/ferova-bench) under a name made
- * of the size and the migrations it was built with, so a second run copies it instead of building it again.
+ * of the size, the migrations and the seed code it was built with, so a second run copies it instead of
+ * building it again.
  */
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { Db } from '../src/db/database.js';
@@ -120,13 +121,13 @@ export async function generateLargeDatabase(
   );
 }
 
-/** Where the cached SQLite file of `size` lives; the name changes with the size and the migrations. */
+/** Where the cached SQLite file of `size` lives; the name changes with the size, the migrations and the seed. */
 export function cachedFileOf(size: DatabaseSize): string {
-  const key = createHash('sha256')
-    .update(JSON.stringify(size))
-    .update(Object.keys(migrations).join(','))
-    .digest('hex')
-    .slice(0, 12);
+  const hash = createHash('sha256').update(JSON.stringify(size)).update(Object.keys(migrations).join(','));
+  const seedDir = join(repositoryRoot, 'server/src/seed');
+  for (const file of readdirSync(seedDir).sort()) hash.update(readFileSync(join(seedDir, file)));
+  hash.update(readFileSync(new URL(import.meta.url)));
+  const key = hash.digest('hex').slice(0, 12);
   return join(repositoryRoot, 'node_modules/.cache/ferova-bench', `large-${size.contracts}-${key}.db`);
 }
 
