@@ -89,3 +89,73 @@ describe('ProfileController: the password change', () => {
     expect(calls.changePassword).not.toHaveBeenCalled();
   });
 });
+
+describe('ProfileController: the notification tab', () => {
+  const record = { Id: 41, EmailAddress: 'grower@ferova.test', LocationPlatformData: [] };
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a full load keeps the overlay until the tab reports, and shows the tab’s failure above the tabs', async () => {
+    const { s, calls, controller } = await setup();
+    calls.get.mockResolvedValue({
+      Success: true,
+      Data: { ProfileDetails: record, BrokerFieldEnabled: false },
+    });
+    const loading = controller.load();
+    await flush();
+    expect(controller.profileId).toBe(41);
+    expect(s.fakeUi.loadingDepth).toBe(1);
+    expect(await controller.tabEnded({ success: false, messages: ['Preferences could not be read.'] })).toBe(
+      false,
+    );
+    await loading;
+    expect(s.fakeUi.loadingDepth).toBe(0);
+    expect([...controller.alerts.alerts]).toEqual(['Preferences could not be read.']);
+
+    // A reload flips the counter, so the tab loads again for the same profile.
+    const before = controller.notificationLoad;
+    const again = controller.load();
+    expect([...controller.alerts.alerts]).toEqual([]);
+    await flush();
+    expect(controller.notificationLoad).toBe(before === 0 ? 1 : 0);
+    await controller.tabEnded({ success: true });
+    await again;
+    expect([...controller.alerts.alerts]).toEqual([]);
+    expect(s.fakeUi.loadingDepth).toBe(0);
+  });
+
+  it('a failed read ends the load without waiting for the tab, its messages on show', async () => {
+    const { s, calls, controller } = await setup();
+    calls.get.mockRejectedValueOnce(new ApiFailure(['The profile could not be read.']));
+    await controller.load();
+    expect(controller.profileId).toBeNull();
+    expect(s.fakeUi.loadingDepth).toBe(0);
+    expect([...controller.alerts.alerts]).toEqual(['The profile could not be read.']);
+  });
+
+  it('a save by the tab clears the alerts, holds the overlay and shows its message as a success', async () => {
+    const { s, calls, controller } = await setup();
+    calls.get.mockResolvedValue({
+      Success: true,
+      Data: { ProfileDetails: record, BrokerFieldEnabled: false },
+    });
+    const loading = controller.load();
+    await flush();
+    await controller.tabEnded({ success: true });
+    await loading;
+    controller.alerts.showErrors(['an earlier failure']);
+
+    await controller.tabSaveStarted();
+    expect([...controller.alerts.alerts]).toEqual([]);
+    expect(s.fakeUi.loadingDepth).toBe(1);
+    expect(await controller.tabEnded({ success: true, messages: ['Your preferences were saved.'] })).toBe(
+      true,
+    );
+    expect(s.fakeUi.loadingDepth).toBe(0);
+    expect([...controller.alerts.successes]).toEqual(['Your preferences were saved.']);
+
+    await controller.tabSaveStarted();
+    expect(await controller.tabEnded({ success: false, messages: ['Not saved.'] })).toBe(true);
+    expect([...controller.alerts.alerts]).toEqual(['Not saved.']);
+    expect(s.fakeUi.loadingDepth).toBe(0);
+  });
+});

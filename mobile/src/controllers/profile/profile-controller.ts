@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { passwordRules, profileLimits } from '@ferova/common/wire/profile';
-import { $events } from '@/app/events';
+import { $events, notices } from '@/app/events';
 import type { Services } from '@/app/services';
+import type { LoadEnd } from '@/components/notification-configuration';
 import { createAlerts } from '@/controls/alerts';
 import { createSubmission } from '@/controls/submission';
 import { failureMessages } from '@/services/api/api-failure';
@@ -118,6 +119,12 @@ export class ProfileController {
   /** Changed since it was last marked unchanged (typing sets it; a send clears it). */
   passwordChanged = false;
   readonly readOnly: boolean;
+  /** Flipped between 0 and 1 to ask the notification tab to load again. */
+  notificationLoad = 0;
+  /** Waits for the notification tab's next end report, while a full load or a save of the tab runs. */
+  private tabReport: ((result: LoadEnd) => void) | null = null;
+  /** A save of the notification tab raised the overlay. */
+  private tabSaving = false;
   private readonly profile: Pick<
     ProfileService,
     'changePassword' | 'get' | 'getCountryByIp' | 'checkUsername' | 'save'
@@ -179,20 +186,68 @@ export class ProfileController {
     this.profileChanged = true;
   }
 
-  /** The full load with the overlay (or quietly for pull-to-refresh). */
+  /** The profile identifier, which also selects the notification tab's preferences. */
+  get profileId(): number | null {
+    return this.details?.Id ?? null;
+  }
+
+  /** The notification tab is set up: the platform's readiness, then the full load with the overlay. */
+  async tabReady(): Promise<void> {
+    await this.services.platform.lifecycle.ready();
+    await this.load();
+  }
+
+  /**
+   * The full load with the overlay (or quietly for pull-to-refresh): the record and the notification tab
+   * together. The tab loads only once the record brought the profile identifier, so a failed read does not
+   * wait for it.
+   */
   async load(overlay = true): Promise<void> {
-    const { ui } = this.services;
+    const { ui, events } = this.services;
     this.alerts.clear();
     if (overlay) await ui.showLoading();
     try {
-      await this.loadProfile();
+      const tabEnded = new Promise<LoadEnd>((resolve) => (this.tabReport = resolve));
+      this.notificationLoad = this.notificationLoad === 0 ? 1 : 0;
+      if (await this.loadProfile()) this.showTabReport(await tabEnded);
     } finally {
+      this.tabReport = null;
       if (overlay) await ui.hideLoading();
+      else events.emit(notices.scrollRefreshComplete);
     }
   }
 
+  /** The notification tab started a save: the screen clears its alerts and raises the overlay. */
+  async tabSaveStarted(): Promise<void> {
+    this.alerts.clear();
+    this.tabSaving = true;
+    await this.services.ui.showLoading();
+  }
+
+  /**
+   * The notification tab's end report: answers whether the screen scrolls to the top (after a save).
+   * A load's report is taken by the full load that waits for it.
+   */
+  async tabEnded(result: LoadEnd): Promise<boolean> {
+    if (this.tabReport) {
+      this.tabReport(result);
+      return false;
+    }
+    this.showTabReport(result);
+    if (!this.tabSaving) return false;
+    this.tabSaving = false;
+    await this.services.ui.hideLoading();
+    return true;
+  }
+
+  private showTabReport(result: LoadEnd): void {
+    const messages = result.messages ?? [];
+    if (!result.success) this.alerts.showErrors(messages);
+    else if (messages.length > 0) this.alerts.showSuccesses(messages);
+  }
+
   /** The country lookup ("us" on any failure), then the record. */
-  private async loadProfile(): Promise<void> {
+  private async loadProfile(): Promise<boolean> {
     this.defaultCountry = await this.profile.getCountryByIp().catch(() => 'us');
     try {
       const envelope = await this.profile.get();
@@ -201,8 +256,10 @@ export class ProfileController {
       this.loadedEmail = details.EmailAddress;
       Object.assign(this.model, details);
       this.profileChanged = false;
+      return true;
     } catch (error) {
       this.alerts.showErrors(failureMessages(error, this.services.textSets.api.Errors_GenericErrorMessage));
+      return false;
     }
   }
 
