@@ -24,10 +24,14 @@ export interface BenchDatabase {
   name: string;
   /** Fills the freshly migrated database. */
   seed(db: Db, settings: Settings): Promise<void>;
+  /** Writes a ready database file to `target` instead of migrating and seeding an empty one (SQLite). */
+  copyTo?(settings: Settings, target: string): Promise<void>;
 }
 
 export interface BenchCase {
   name: string;
+  /** A name that runs this case together with the others of its group. */
+  group?: string;
   /** The database to measure on; the demo data when not given. */
   database?: BenchDatabase;
   /** Prepares the request to hammer (sign in, find ids); runs once before the measurement. */

@@ -63,8 +63,8 @@ function instanceEnv(target: { databaseUrl: string | null; databaseFile: string 
     DATABASE_URL: target.databaseUrl ?? '',
     FEROVA_LOG_LEVEL: 'warn',
     // The benchmark signs in far more often than any person could.
-    FEROVA_LOGIN_ATTEMPTS_PER_USER: '1000000',
-    FEROVA_LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+    FEROVA_LOGIN_FAILURES_PER_USER: '1000000',
+    FEROVA_LOGIN_FAILURES_PER_ADDRESS: '1000000',
   };
 }
 

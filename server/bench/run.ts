@@ -28,6 +28,7 @@ import './clients.js';
 import './dashboard.js';
 import './shipments.js';
 import './contracts.js';
+import './large.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
 
@@ -36,7 +37,7 @@ const startupCase = 'start-up';
 /** The name that runs the several-instance cases (after the API cases by default). */
 const instancesCase = 'instances';
 
-const durationSeconds = 5;
+const durationSeconds = Number(process.env.FEROVA_BENCH_SECONDS ?? '5');
 const defaultConnections = 100;
 
 defineCase({
@@ -69,11 +70,26 @@ defineCase({
 interface Measured {
   name: string;
   requestsPerSecond: number;
+  p50: number;
   p99: number;
   failures: number;
+  connections: number;
 }
 
+/** Seconds each case runs unmeasured first: start-up (compilation, first queries, caches) is not what is measured. */
+const warmUpSeconds = Number(process.env.FEROVA_BENCH_WARMUP_SECONDS ?? '1');
+
 async function measure(name: string, base: string, request: BenchRequest): Promise<Measured> {
+  if (warmUpSeconds > 0) {
+    await autocannon({
+      url: base + request.path,
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      connections: request.connections ?? defaultConnections,
+      duration: warmUpSeconds,
+    });
+  }
   const result = await autocannon({
     url: base + request.path,
     method: request.method ?? 'GET',
@@ -85,8 +101,10 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
   return {
     name,
     requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.non2xx + result.timeouts,
+    connections: request.connections ?? defaultConnections,
   };
 }
 
@@ -111,11 +129,14 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
       // Each attempt counts until its password proves right: a hundred at once for one user would be held back.
       loginFailuresPerUser: 1_000_000,
       loginFailuresPerAddress: 1_000_000,
+      // Offers are measured too.
+      featureOffers: true,
     },
   );
+  if (database.copyTo) await database.copyTo(settings, settings.databaseFile);
   const db = openDatabase(settings.databaseFile);
   await migrateToLatest(db);
-  await database.seed(db, settings);
+  if (!database.copyTo) await database.seed(db, settings);
   const app = await buildApp({ settings, db });
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -182,7 +203,9 @@ async function main(only: string[]): Promise<void> {
 }
 
 async function apiBench(only: string[]): Promise<void> {
-  const chosen = cases.filter((c) => only.length === 0 || only.includes(c.name));
+  const chosen = cases.filter(
+    (c) => only.length === 0 || only.includes(c.name) || (c.group !== undefined && only.includes(c.group)),
+  );
   if (chosen.length === 0) return;
   const groups = new Map<BenchDatabase, BenchCase[]>();
   for (const benchCase of chosen) {
@@ -193,7 +216,12 @@ async function apiBench(only: string[]): Promise<void> {
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   try {
     const reference = await measure('bare Fastify JSON route', bareBase, { path: '/bare' });
-    const results = [reference];
+    // Cases at 200 connections are compared with the bare route at 200.
+    const reference200 = await measure('bare Fastify JSON route @200', bareBase, {
+      path: '/bare',
+      connections: 200,
+    });
+    const results = [reference, reference200];
     for (const [database, group] of groups) results.push(...(await measureOn(database, group)));
     console.log(
       `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,
@@ -201,15 +229,18 @@ async function apiBench(only: string[]): Promise<void> {
     console.log(
       'case'.padEnd(34) +
         'req/s'.padStart(10) +
+        'p50 ms'.padStart(9) +
         'p99 ms'.padStart(9) +
         'vs bare'.padStart(9) +
         'failed'.padStart(8),
     );
     for (const r of results) {
-      const ratio = (r.requestsPerSecond / reference.requestsPerSecond).toFixed(2);
+      const bareFigure = r.connections === 200 ? reference200 : reference;
+      const ratio = (r.requestsPerSecond / bareFigure.requestsPerSecond).toFixed(2);
       console.log(
         r.name.padEnd(34) +
           r.requestsPerSecond.toFixed(0).padStart(10) +
+          String(r.p50).padStart(9) +
           String(r.p99).padStart(9) +
           ratio.padStart(9) +
           String(r.failures).padStart(8),

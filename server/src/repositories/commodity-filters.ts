@@ -42,9 +42,41 @@ export async function commoditiesWithRecords(
   return rows.map((r) => ({ Id: r.id, Name: r.name }));
 }
 
-/** Contracts of the accounts with a document still waiting for the client's electronic signature. */
+/** Counts kept per database until the contracts' revision moves; the oldest go first. */
+const keptCounts = new WeakMap<Db, Map<string, { revision: number; count: Promise<number> }>>();
+const maxKeptCounts = 500;
+
+/**
+ * Contracts of the accounts with a document still waiting for the client's electronic signature. The count
+ * walks every contract of the accounts, so it is kept until the `contracts` revision moves (it moves with
+ * every change of contracts and their documents); the revision is read before the count runs.
+ */
 export async function unsignedContractCount(db: Db, accountIds: readonly string[]): Promise<number> {
   if (accountIds.length === 0) return 0;
+  const revision = await db
+    .selectFrom('data_revisions')
+    .select('revision')
+    .where('name', '=', 'contracts')
+    .executeTakeFirst();
+  if (!revision) return countUnsignedContracts(db, accountIds);
+  let kept = keptCounts.get(db);
+  if (!kept) keptCounts.set(db, (kept = new Map()));
+  const key = JSON.stringify(accountIds);
+  const entry = kept.get(key);
+  if (entry && entry.revision === Number(revision.revision)) return entry.count;
+  const count = countUnsignedContracts(db, accountIds);
+  const entries = kept;
+  entries.delete(key);
+  entries.set(key, { revision: Number(revision.revision), count });
+  if (entries.size > maxKeptCounts) entries.delete(entries.keys().next().value as string);
+  // A failed count is not kept.
+  count.catch(() => {
+    if (entries.get(key)?.count === count) entries.delete(key);
+  });
+  return count;
+}
+
+async function countUnsignedContracts(db: Db, accountIds: readonly string[]): Promise<number> {
   const row = await db
     .selectFrom('contracts as c')
     .where('c.account_id', 'in', accountIds)

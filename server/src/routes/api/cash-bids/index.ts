@@ -57,17 +57,19 @@ export default async function cashBids(scope: FastifyInstance): Promise<void> {
     async (request) => {
       requireCaller(request);
       const quotes = await quotesFor(app.db, request.clientIds, request.lang);
-      const hidden = new Map<number, number[]>();
+      // One look-up per platform: the quotes are worked on at once, so the pending look-up is what is kept.
+      const hidden = new Map<number, Promise<number[]>>();
       const items = await gridItems(
         app.db,
         quotes,
         targetUnit(request.query.targetUnitOfMeasureId),
         async (quote) => {
-          let fields = hidden.get(quote.platformId);
-          if (!fields) {
-            fields = await hiddenFieldsOfPlatforms(app.db, 'cashbid', [quote.platformId]);
-            hidden.set(quote.platformId, fields);
+          let pending = hidden.get(quote.platformId);
+          if (!pending) {
+            pending = hiddenFieldsOfPlatforms(app.db, 'cashbid', [quote.platformId]);
+            hidden.set(quote.platformId, pending);
           }
+          const fields = await pending;
           // A commodity that takes no offers hides the offer button of its bids.
           return quote.takesOffers || fields.includes(kivCashBidFields.CreateOfferButton)
             ? fields
