@@ -169,7 +169,6 @@ describe('raising notices', () => {
         object_subtype: 'sales',
         combined: 1,
         days_before: 7,
-        delivered_at: null,
       });
     } finally {
       raisedNotices.off('raised', listener);
