@@ -67,3 +67,36 @@ export async function impersonateViaApi(page: Page, staffEmail: string, clientEm
     },
   );
 }
+
+/** Waits until the overlays' opening and closing animations have run (spinners aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** An overlay (dialog or pop-over) has faded in completely. */
+export async function drawn(page: Page, overlay: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(overlay)
+        .last()
+        .evaluate((el) => {
+          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+    )
+    .toBe('1');
+}
+
+/** No loading overlay is up and nothing moves any more. */
+export async function overlaysSettled(page: Page): Promise<void> {
+  await noLoading(page);
+  await animationsDone(page);
+}

@@ -1,43 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
-import { noLoading } from '../support/shell';
+import { drawn, noLoading, overlaysSettled as settled } from '../support/shell';
 import { signInViaApi } from '../support/session';
 import { phone } from '../support/layout';
 test.use({ viewport: phone });
-
-/** Waits until the overlays' opening and closing animations have run (spinners aside). */
-async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** An overlay (dialog or pop-over) has faded in completely. */
-async function drawn(page: Page, overlay: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator(overlay)
-        .last()
-        .evaluate((el) => {
-          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
-          return wrapper ? getComputedStyle(wrapper).opacity : '';
-        }),
-    )
-    .toBe('1');
-}
-
-/** No loading overlay is up and nothing moves any more. */
-async function settled(page: Page): Promise<void> {
-  await noLoading(page);
-  await animationsDone(page);
-}
 
 async function openCashBids(page: Page, email: string, language?: string): Promise<void> {
   await signInViaApi(page, email);

@@ -1,43 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
-import { impersonateViaApi, noLoading } from '../support/shell';
+import {
+  animationsDone,
+  drawn,
+  impersonateViaApi,
+  noLoading,
+  overlaysSettled as settled,
+} from '../support/shell';
 import { signInViaApi } from '../support/session';
 import { phone } from '../support/layout';
 test.use({ viewport: phone });
-
-/** Waits until the overlays' opening and closing animations have run (spinners aside). */
-async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** An overlay (dialog or pop-over) has faded in completely. */
-async function drawn(page: Page, overlay: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator(overlay)
-        .last()
-        .evaluate((el) => {
-          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
-          return wrapper ? getComputedStyle(wrapper).opacity : '';
-        }),
-    )
-    .toBe('1');
-}
-
-/** No loading overlay is up and nothing moves any more. */
-async function settled(page: Page): Promise<void> {
-  await noLoading(page);
-  await animationsDone(page);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (offset: number) => {
