@@ -44,7 +44,16 @@ test.describe('keyboard only', () => {
     await tabTo(page, (f) => f.testId === 'login-password', { back: true, max: 25 });
     await page.keyboard.press('Control+A');
     await page.keyboard.type(demoPassword);
+    // The wait is named for screen readers while the sign-in is under way.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/identity\/connect\/token/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Loading…' })).toBeAttached();
+    release();
     await expect(page).toHaveURL(/\/app\/dashboard\//);
     await noLoading(page);
   });

@@ -125,7 +125,12 @@ export class IonicUi implements Ui {
       if (this.loadingCount > 0 && !this.loading) {
         this.loading = await (
           await overlays()
-        ).loadingController.create({ spinner: 'crescent', cssClass: 'kiv-loading' });
+        ).loadingController.create({
+          spinner: 'crescent',
+          cssClass: 'kiv-loading',
+          // Named, so that a screen reader says what the wait is when it opens.
+          htmlAttributes: { 'aria-label': this.texts.t('Global_Loading') },
+        });
         await this.loading.present();
       } else if (this.loadingCount === 0 && this.loading) {
         const loading = this.loading;
