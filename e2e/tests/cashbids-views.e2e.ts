@@ -28,6 +28,10 @@ test('the view a user chooses is remembered across a reload, and a price opens i
   await expect(page.getByTestId('simplified-table').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Table view' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('commodity-box')).toHaveCount(0);
+  // A changed price is told in words as well as by its colour.
+  const rising = page.locator('.simple__price--rise').first();
+  await expect(rising).toBeVisible();
+  await expect(rising).toContainText('(price up)');
   await settled(page);
   await page.screenshot({ path: shot('cashbids-simplified-en') });
   await expectAccessible(page, 'cash bids, simplified view');
