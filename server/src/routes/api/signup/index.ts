@@ -23,6 +23,7 @@ import { message } from '../../../i18n/messages.js';
 import { languageOf, type Language } from '../../../i18n/languages.js';
 import { hashPassword } from '../../../identity/passwords.js';
 import { countRequest } from '../../../repositories/limits.js';
+import { requireWritable } from '../../../plugins/app/auth.js';
 import {
   addressRegistered,
   createApplication,
@@ -131,10 +132,12 @@ export default async function signup(scope: FastifyInstance): Promise<void> {
   app.post(
     '/signup/validate',
     {
-      config: { auth: 'public' },
+      // Nobody needs to be signed in; an employee acting as a client is look-only here as everywhere.
+      config: { auth: 'optional' },
       schema: { querystring: SignupQuery, body: SignupValidateBody, response: { 200: SignupValidateAnswer } },
     },
     async (request) => {
+      if (request.caller) requireWritable(request);
       const check = checker(request.lang);
       const email = check.field(request.body?.username, M.SignupFieldEmail, {
         required: true,
@@ -153,10 +156,11 @@ export default async function signup(scope: FastifyInstance): Promise<void> {
   app.post(
     '/signup',
     {
-      config: { auth: 'public' },
+      config: { auth: 'optional' },
       schema: { querystring: SignupQuery, body: SignupBody, response: { 200: SignupAnswer } },
     },
     async (request) => {
+      if (request.caller) requireWritable(request);
       const body = request.body ?? {};
       const check = checker(request.lang);
       const application = await checkedApplication(body, check);
