@@ -22,7 +22,11 @@ function setup(answer: OnboardingState | 'fails', options: { last?: boolean; fai
   const opened: string[] = [];
   s.platform.browser.open = async (url: string) => {
     opened.push(url);
-    return { close: async () => undefined, onPageLoad: () => () => undefined, onClose: () => () => undefined };
+    return {
+      close: async () => undefined,
+      onPageLoad: () => () => undefined,
+      onClose: () => () => undefined,
+    };
   };
   const reply = <T>(name: string, data: T) => {
     sent.push(name);
@@ -113,14 +117,21 @@ describe('onboarding', () => {
       state({ ShouldDisplayPaymentMethodSplash: true, PaymentMethodInfo: { Url: url }, ...extra });
 
     it('follows CertiSign on its own page when no DocuSign invitation is due', async () => {
-      const { controller } = setup(payment('https://pay.test/e', { ShouldDisplayCertisignOptoutSplash: true }));
+      const { controller } = setup(
+        payment('https://pay.test/e', { ShouldDisplayCertisignOptoutSplash: true }),
+      );
       await controller.getStarted();
       await controller.certiSign(true);
       expect(controller.step).toBe(4);
     });
 
     it.each([
-      ['accepted: the page opens in the app browser', true, 'https://pay.test/e?client=9', ['https://pay.test/e?client=9']],
+      [
+        'accepted: the page opens in the app browser',
+        true,
+        'https://pay.test/e?client=9',
+        ['https://pay.test/e?client=9'],
+      ],
       ['declined: nothing opens', false, 'https://pay.test/e', []],
       ['an address that is not https never opens', true, 'http://pay.test/e', []],
       ['a script address never opens', true, 'javascript:alert(1)', []],

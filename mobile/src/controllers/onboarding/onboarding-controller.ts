@@ -3,7 +3,10 @@ import { createSubmission } from '@/controls/submission';
 import { OnboardingService, type OnboardingState } from '@/services/onboarding/onboarding-service';
 import { isSecureAddress } from '@/services/profile/payment-page';
 
-type Needs = Pick<Services, 'analytics' | 'apiService' | 'stateService' | 'ui' | 'history' | 'platform' | 'log'>;
+type Needs = Pick<
+  Services,
+  'analytics' | 'apiService' | 'stateService' | 'ui' | 'history' | 'platform' | 'log'
+>;
 
 /** 1 welcome, 2 CertiSign, 3 DocuSign, 4 the electronic payment partner. */
 export type OnboardingStep = 1 | 2 | 3 | 4;
