@@ -303,7 +303,7 @@ export class SignupFormController {
   rowError(index: number, part: 'product' | 'location'): string | null {
     const row = this.model.preferredLocations[index];
     if (!row) return null;
-    const { t } = this.services.texts;
+    const t = (key: string, values?: readonly unknown[]) => this.services.texts.t(key, values);
     if (part === 'product' && row.isError) return t('SignUp_PreferredLocations_DuplicateProductError');
     if (!this.form.attempted) return null;
     if (part === 'product' && row.PlatformId === '') return t(required, [t('Global_Product')]);
