@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { contractIdOf, hiddenScreens, screen, settled, signIn } from '../support/contracts';
+import { contractIdOf, hiddenScreens, reveal, screen, settled, signIn } from '../support/contracts';
 import { shot } from '../support/env';
 import { phone } from '../support/layout';
 import { requestsSettled } from '../support/session';
-import { openSideMenu, signInViaForm } from '../support/shell';
+import { impersonateViaApi, openSideMenu, signInViaForm } from '../support/shell';
 
 test.use({ viewport: phone, timezoneId: 'America/Chicago' });
 
@@ -30,6 +30,7 @@ const cases = [
     readOnly: 'Read-only: you are offline',
     loaded: /Loaded at \d{2}\/\d{2}\/\d{4}/,
     title: 'Contracts',
+    documentsHeading: 'Documents',
   },
   {
     language: 'pt-BR',
@@ -37,10 +38,11 @@ const cases = [
     readOnly: 'Somente leitura: você está sem conexão',
     loaded: /Carregado em \d{2}\/\d{2}\/\d{4}/,
     title: 'Contratos',
+    documentsHeading: 'Documentos',
   },
 ];
 
-for (const { language, view, readOnly, loaded, title } of cases) {
+for (const { language, view, readOnly, loaded, title, documentsHeading } of cases) {
   test(`${language}: a contract opened before the connection dropped is shown read-only, and live again online`, async ({
     page,
     context,
@@ -79,6 +81,8 @@ for (const { language, view, readOnly, loaded, title } of cases) {
     await expect(details.getByTestId('signing-box')).toBeVisible();
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: shot(`offline-records-details-${language}`) });
+    await reveal(details.getByRole('heading', { name: documentsHeading }));
+    await page.screenshot({ path: shot(`offline-records-details-documents-${language}`) });
     // The dimmed discount history is the live screen's own look (its contrast is not this flow's).
     await expectAccessible(page, 'a contract shown from the last-seen records', [
       ...hiddenScreens,
@@ -140,4 +144,69 @@ test('records are gone after signing out, and another user finds none', async ({
   await expect(offline.getByRole('listitem')).toHaveCount(1);
   await expect(offline.getByRole('listitem')).toContainText('Dashboard');
   await expect(offline.getByText('SC500001')).toHaveCount(0);
+});
+
+test('the dashboard and a list are shown from their records too; the bar leads back to the offline screen', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'grower@ferova.test', 'en-US');
+  const dashboard = page.locator('[data-template="dashboard"]:not(.ion-page-hidden)');
+  await expect(dashboard.locator('[data-test="balance-card"]').first()).toBeVisible();
+  await settled(page);
+  await page.goto('/app/contracts/list/sales/1');
+  const list = screen(page, 'list');
+  await expect(list.getByTestId('contract-row').first()).toBeVisible();
+  const rows = await list.getByTestId('contract-row').count();
+  await settled(page);
+  await requestsSettled(page);
+  await page.waitForTimeout(300);
+
+  await context.setOffline(true);
+  const offline = offlineScreen(page);
+  await offline.getByRole('button', { name: 'View last-seen records' }).click();
+  await offline.getByRole('button', { name: /^Contracts/ }).click();
+  await expect(list.getByTestId('contract-row')).toHaveCount(rows);
+  await expect(page.getByTestId('last-seen-bar')).toContainText('Read-only: you are offline');
+  await expect.poll(() => list.locator('button:not([disabled]), ion-button:not([disabled])').count()).toBe(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: shot('offline-records-list-screen-en-US') });
+  await expectAccessible(page, 'a contract list shown from the last-seen records', hiddenScreens);
+
+  await page.getByTestId('last-seen-close').click();
+  await expect(page).toHaveURL(/\/app\/offline$/);
+  await expect(page.getByTestId('last-seen-bar')).toHaveCount(0);
+  await offlineScreen(page).getByRole('button', { name: 'View last-seen records' }).click();
+  await offlineScreen(page)
+    .getByRole('button', { name: /^Dashboard/ })
+    .click();
+  await expect(dashboard.locator('[data-test="balance-card"]').first()).toBeVisible();
+  await expect(page.getByTestId('last-seen-bar')).toContainText(/Loaded at/);
+  await settled(page);
+  await page.screenshot({ path: shot('offline-records-dashboard-en-US') });
+});
+
+test('nothing a staff member saw while acting as a client is offered offline', async ({ page, context }) => {
+  await impersonateViaApi(page, 'employee@staff.ferova.test', 'grower@ferova.test');
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await openContract(page, 'SC500001');
+  await context.setOffline(true);
+  await expect(page).toHaveURL(/\/app\/offline$/);
+  await expect(offlineScreen(page).getByTestId('offline')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(offlineScreen(page).getByTestId('last-seen')).toHaveCount(0);
+  expect(
+    await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('ferova-last-seen');
+          open.onsuccess = () => {
+            if (!open.result.objectStoreNames.contains('screens')) return resolve(0);
+            const count = open.result.transaction('screens').objectStore('screens').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    ),
+  ).toBe(0);
 });

@@ -10,7 +10,7 @@ import LastSeenRecords from './LastSeenRecords.vue';
 import { lastSeenBar } from './last-seen-hook';
 import { type KeptScreen, LastSeenStore, type StoreLimits } from './last-seen-store';
 import { AesGcmCipher, plainCipher } from './record-cipher';
-import { IndexedDbBackend } from './records-backend';
+import { IndexedDbBackend, MemoryBackend } from './records-backend';
 
 /** The bounds of the store: the last 20 screens, at most 2 MB of answers together. */
 export const lastSeenLimits: StoreLimits = { screens: 20, bytes: 2_000_000 };
@@ -24,7 +24,11 @@ export function requestKey(url: string, base: string): string {
 }
 
 /** The address parameters that tell one screen of a route from another, as JSON. */
-export function addressOf(services: Pick<Services, 'stateService'>, name: string, params: RouteParams): string {
+export function addressOf(
+  services: Pick<Services, 'stateService'>,
+  name: string,
+  params: RouteParams,
+): string {
   const url = services.stateService.route(name)?.url ?? '';
   return JSON.stringify(addressParams(url).map((key) => String(params[key] ?? '')));
 }
@@ -41,13 +45,19 @@ export class LastSeen {
   private readonly state = reactive({ showing: [] as KeptScreen[] });
   private stopOnline: (() => void) | null = null;
 
-  constructor(private readonly services: Services) {
+  constructor(
+    private readonly services: Services,
+    store?: LastSeenStore,
+  ) {
     const { platform } = services;
-    this.store = new LastSeenStore({
-      backend: new IndexedDbBackend(),
-      cipher: platform.device.isNative ? new AesGcmCipher(platform.storage) : plainCipher,
-      limits: lastSeenLimits,
-    });
+    this.store =
+      store ??
+      new LastSeenStore({
+        // Without IndexedDB (some private windows) the records last as long as the app runs.
+        backend: globalThis.indexedDB ? new IndexedDbBackend() : new MemoryBackend(),
+        cipher: platform.device.isNative ? new AesGcmCipher(platform.storage) : plainCipher,
+        limits: lastSeenLimits,
+      });
   }
 
   /** True while screens are fed from the records. */
@@ -133,11 +143,11 @@ export class LastSeen {
   }
 }
 
-const instances = new WeakMap<Services, LastSeen>();
+const instances = new WeakMap<object, LastSeen>();
 
-/** The one `LastSeen` of a service graph. */
+/** The one `LastSeen` of a service graph (known by its API service, which every copy of the graph shares). */
 export function lastSeenOf(services: Services): LastSeen {
-  let made = instances.get(services);
-  if (!made) instances.set(services, (made = new LastSeen(services)));
+  let made = instances.get(services.apiService);
+  if (!made) instances.set(services.apiService, (made = new LastSeen(services)));
   return made;
 }

@@ -62,7 +62,11 @@ export class AesGcmCipher implements RecordCipher {
   async open(sealed: Sealed): Promise<string> {
     if (!('iv' in sealed)) throw new UnreadableRecord();
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.ownKey(), sealed.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.ownKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       throw new UnreadableRecord();
