@@ -210,3 +210,26 @@ test('nothing a staff member saw while acting as a client is offered offline', a
     ),
   ).toBe(0);
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the offline offer and the read-only bar keep their contrast', async ({ page, context }) => {
+    await signIn(page, 'grower@ferova.test', 'en-US');
+    await openContract(page, 'SC500001');
+    await context.setOffline(true);
+    const offline = offlineScreen(page);
+    await offline.getByRole('button', { name: 'View last-seen records' }).click();
+    await expect(offline.getByRole('listitem').first()).toBeVisible();
+    await expectAccessible(page, 'the offline screen with its records, dark', hiddenScreens);
+    await offline.getByRole('button', { name: /SC500001/ }).click();
+    await expect(page.getByTestId('last-seen-bar')).toContainText('Read-only: you are offline');
+    await settled(page);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: shot('offline-records-details-dark-en-US') });
+    await expectAccessible(page, 'a contract shown from the last-seen records, dark', [
+      ...hiddenScreens,
+      '[data-testid="discount-history"]',
+    ]);
+  });
+});
