@@ -46,6 +46,19 @@ describe('the last-seen store', () => {
     expect(await numbers(store, 'a@x.test')).toEqual(kept);
   });
 
+  it('a screen whose answers outgrow the store keeps its latest answer', async () => {
+    const { store } = storeWith({ bytes: 2_000 });
+    for (const page of [1, 2, 3])
+      await store.record(
+        contract('a@x.test', 'C1'),
+        `contracts?Page=${page}`,
+        envelope('x'.repeat(800)),
+        page,
+      );
+    const [kept] = await store.screens('a@x.test');
+    expect(Object.keys(kept.answers)).toEqual(['contracts?Page=3']);
+  });
+
   it('gathers the answers of one screen and dates it by the latest', async () => {
     const { store } = storeWith();
     await store.record(contract('a@x.test', 'C1'), 'contracts/C1', envelope({ n: 1 }), 1000);

@@ -38,6 +38,8 @@ export interface StoreDeps {
   limits: StoreLimits;
 }
 
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
 const sha256 = async (text: string): Promise<string> => {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -66,8 +68,13 @@ export class LastSeenStore {
       kept.params = at.params;
       kept.loadedAt = loadedAt;
       kept.answers[request] = envelope;
-      const text = JSON.stringify(kept);
-      const bytes = new TextEncoder().encode(text).length;
+      let text = JSON.stringify(kept);
+      // A screen whose answers outgrow the store starts again from its latest one.
+      if (byteLength(text) > limits.bytes) {
+        kept.answers = { [request]: envelope };
+        text = JSON.stringify(kept);
+      }
+      const bytes = byteLength(text);
       if (bytes > limits.bytes) {
         await backend.remove([id]);
         return;

@@ -135,6 +135,17 @@ describe('showing a record offline', () => {
     await expect(s.apiService.get('contracts/sales/1')).rejects.toMatchObject({ messages: ['Not kept'] });
   });
 
+  it('a screen the route refuses now leaves everything live', async () => {
+    const s = await services();
+    await visitContract(s, 1);
+    await vi.waitFor(async () => expect(await kept(s)).toHaveLength(1));
+    await s.fakeState.go('app.offline');
+    s.fakeState.refuse.add('app.contracts-details');
+    expect(await lastSeenOf(s).show((await kept(s))[0])).toBe(false);
+    expect(lastSeenBar.value).toBeNull();
+    expect(s.apiService.stored).toBeNull();
+  });
+
   it('back online, the server answers again and nothing is read-only', async () => {
     const { s, sentBefore } = await showing();
     setConnection(s, 'wifi');

@@ -97,7 +97,10 @@ export class LastSeen {
     apiService.stored = (method, url) => this.answer(method, url);
     lastSeenBar.value = markRaw(LastSeenBar);
     stateService.clearCache();
-    return stateService.open({ name: screen.name, params: screen.params } as RouteTarget);
+    const opened = await stateService.open({ name: screen.name, params: screen.params } as RouteTarget);
+    // A screen the user may no longer open (the route refused it) leaves everything live.
+    if (!opened) this.stop();
+    return opened;
   }
 
   /** Back to the live screens: nothing more is answered from the records. */
