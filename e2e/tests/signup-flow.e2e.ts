@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedIconButtons } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
-import { noLoading, signInViaForm } from '../support/shell';
+import { animationsDone, noLoading, signInViaForm } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: phone });
 
@@ -63,6 +63,7 @@ test('a Brazil sign-up is thanked, waits for approval, and signs in once the fir
   await expect(rules.locator('[data-met="true"]')).toHaveCount(3);
   await page.getByTestId('signup-tip-cnpj').click();
   await expect(page.getByTestId('signup-tip')).toContainText('fourteen digits');
+  await animationsDone(page);
   await page.screenshot({ path: shot('signup-tip') });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('signup-tip')).toHaveCount(0);
