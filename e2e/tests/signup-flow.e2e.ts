@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedIconButtons } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
-import { animationsDone, noLoading, signInViaForm } from '../support/shell';
+import { animationsDone, drawn, noLoading, signInViaForm } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: phone });
 
@@ -63,7 +63,7 @@ test('a Brazil sign-up is thanked, waits for approval, and signs in once the fir
   await expect(rules.locator('[data-met="true"]')).toHaveCount(3);
   await page.getByTestId('signup-tip-cnpj').click();
   await expect(page.getByTestId('signup-tip')).toContainText('fourteen digits');
-  await animationsDone(page);
+  await drawn(page, 'ion-popover');
   await page.screenshot({ path: shot('signup-tip') });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('signup-tip')).toHaveCount(0);
@@ -110,6 +110,9 @@ test('a registered address leads to the account-found page (Portuguese)', async 
 test('the Portuguese form and the letter to new visitors', async ({ page }) => {
   await openSignup(page, 'pt-BR');
   await fillBrazil(page, 'visitante@example.com');
+  await expectTouchTargets(form(page), 'the Portuguese sign-up form');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await animationsDone(page);
   await page.screenshot({ path: shot('signup-form-pt-BR'), fullPage: true });
   await page.getByRole('tab', { name: 'Gostaria de fazer negócios com a KIV' }).click();
   const letter = page.getByTestId('signup-letter');
