@@ -145,7 +145,19 @@ function reviewCommand(run: (db: Db, settings: Settings, args: string[]) => Prom
   };
 }
 
-defineCommand('signups', reviewCommand((db) => listApplications(db)));
-defineCommand('approve', reviewCommand((db, settings, args) => approveSignup(db, settings, args)));
-defineCommand('reject', reviewCommand((db, _settings, args) => rejectSignup(db, args)));
-defineCommand('deactivate', reviewCommand((db, _settings, args) => deactivateUser(db, args)));
+defineCommand(
+  'signups',
+  reviewCommand((db) => listApplications(db)),
+);
+defineCommand(
+  'approve',
+  reviewCommand((db, settings, args) => approveSignup(db, settings, args)),
+);
+defineCommand(
+  'reject',
+  reviewCommand((db, _settings, args) => rejectSignup(db, args)),
+);
+defineCommand(
+  'deactivate',
+  reviewCommand((db, _settings, args) => deactivateUser(db, args)),
+);

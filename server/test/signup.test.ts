@@ -6,6 +6,7 @@ import { seedSignup } from '../src/seed/signup.js';
 import { seedBusiness } from '../src/seed/business.js';
 import { verifyPassword } from '../src/identity/passwords.js';
 import { approveSignup, deactivateUser, listApplications, rejectSignup } from '../src/signup/review.js';
+import { signupDetailsOf } from '../src/repositories/signup.js';
 import type { Settings } from '../src/settings.js';
 
 const today = new Date('2026-03-10T12:00:00Z');
@@ -418,6 +419,18 @@ describe('the firm’s review', () => {
       'The application of approve.me@example.test was already approved.',
     );
     expect(await listApplications(server.db)).not.toContain('approve.me@example.test');
+    // What the profile shows of the application afterwards.
+    expect(await signupDetailsOf(server.db, user.id)).toEqual({
+      status: 'approved',
+      registrationCode: null,
+      documentNumber: null,
+      cpfNumber: '529.982.247-25',
+      cnpjNumber: '11.222.333/0001-81',
+      isLegalRepresentative: true,
+      asksCpfCnpj: true,
+      asksRegistrationCode: false,
+      platformTypes: [3],
+    });
   });
 
   it.each([

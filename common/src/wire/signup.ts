@@ -126,7 +126,7 @@ export function isCnpjNumber(text: string): boolean {
 
 /** The CPF as the form writes it. */
 export const cpfPattern = /^\d{3}\.\d{3}\.\d{3}-\d{2}$/;
-/** A CNPJ as the form writes it, or a CPF optionally followed by one white-space character; whole text. */
-export const cnpjOrCpfPattern = /^(?:\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}|\d{3}\.\d{3}\.\d{3}-\d{2}\s?)$/;
+/** A CNPJ or a CPF as the form writes it, optionally followed by one white-space character; whole text. */
+export const cnpjOrCpfPattern = /^(?:\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}|\d{3}\.\d{3}\.\d{3}-\d{2})\s?$/;
 /** Exactly eight digits. */
 export const registrationCodePattern = /^\d{8}$/;

@@ -372,3 +372,43 @@ export async function deactivateClient(db: Db, email: string, now = new Date()):
     return true;
   });
 }
+
+/**
+ * What a user said at sign-up, for the profile: the tax identifiers, the legal-representative box, the
+ * registration code and document number, and what the locations of their product rows ask for. Undefined
+ * for a user who did not sign up through the app.
+ */
+export async function signupDetailsOf(db: Db, userId: number) {
+  const application = await db
+    .selectFrom('signup_applications')
+    .select([
+      'id',
+      'status',
+      'registration_code',
+      'document_number',
+      'cpf_number',
+      'cnpj_number',
+      'is_legal_representative',
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!application) return undefined;
+  const locations = await db
+    .selectFrom('signup_locations as s')
+    .innerJoin('locations as l', 'l.id', 's.location_id')
+    .innerJoin('platforms as p', 'p.id', 's.platform_id')
+    .select(['l.asks_cpf_cnpj', 'l.asks_registration_code', 'p.platform_type'])
+    .where('s.application_id', '=', application.id)
+    .execute();
+  return {
+    status: application.status,
+    registrationCode: application.registration_code,
+    documentNumber: application.document_number,
+    cpfNumber: application.cpf_number,
+    cnpjNumber: application.cnpj_number,
+    isLegalRepresentative: application.is_legal_representative === 1,
+    asksCpfCnpj: locations.some((l) => l.asks_cpf_cnpj === 1),
+    asksRegistrationCode: locations.some((l) => l.asks_registration_code === 1),
+    platformTypes: [...new Set(locations.map((l) => l.platform_type))],
+  };
+}
