@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { foldText } from '../lib/text-fold.js';
 import { credentialsChanged } from './quick-unlock.js';
+import { signupDetailsOf } from './signup.js';
 
 /** The stored password hash of an active user, or undefined. */
 export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
@@ -79,18 +80,16 @@ export async function profileOf(db: Db, userId: number) {
     .orderBy('l.name')
     .execute();
   // What the approved sign-up gave, for the identifiers the profile has not stored itself.
-  const application = await db
-    .selectFrom('signup_applications')
-    .select(['cpf_number', 'cnpj_number', 'is_legal_representative', 'registration_code'])
-    .where('user_id', '=', userId)
-    .where('status', '=', 'approved')
-    .executeTakeFirst();
+  const signup = await signupDetailsOf(db, userId);
+  const application = signup?.status === 'approved' ? signup : undefined;
   const identifiers = {
-    cpf: row.cpf_number ?? application?.cpf_number ?? null,
-    cnpj: row.cnpj_number ?? application?.cnpj_number ?? null,
+    cpf: row.cpf_number ?? application?.cpfNumber ?? null,
+    cnpj: row.cnpj_number ?? application?.cnpjNumber ?? null,
     legalRepresentative:
-      Number(row.is_legal_representative ?? application?.is_legal_representative ?? 0) === 1,
-    registrationCode: row.registration_code ?? application?.registration_code ?? null,
+      row.is_legal_representative === null || row.is_legal_representative === undefined
+        ? application?.isLegalRepresentative === true
+        : Number(row.is_legal_representative) === 1,
+    registrationCode: row.registration_code ?? application?.registrationCode ?? null,
   };
   return { ...row, products, identifiers };
 }
