@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedIconButtons } from '../support/a11y';
-import { shot } from '../support/env';
+import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { noLoading, signInViaForm } from '../support/shell';
 
@@ -157,4 +157,49 @@ test('a failed end leaves onboarding due at the next sign-in', async ({ page, co
   await page.evaluate(() => window.localStorage.clear());
   await signIn(page, 'onboard-retry@ferova.test');
   await onDashboard(page);
+});
+
+test('a Brazil client approved by the firm is onboarded at the first sign-in, then sees the sign-up’s identifiers', async ({
+  page,
+}) => {
+  const email = `onboard.${Date.now()}@example.com`;
+  const password = 'Colheita2026';
+  const applied = await page.request.post('/api/signup?lang=en-US', {
+    data: {
+      FirstName: 'Ana',
+      LastName: 'Souza',
+      Email: email,
+      ConfirmEmail: email,
+      Password: password,
+      ConfirmPassword: password,
+      AcceptTermsAndConditions: true,
+      Company: '',
+      ZipCode: '78700-000',
+      MainNumber: '+55 66 99876 5432',
+      PreferredLocations: [{ PlatformId: 3, PreferredLocationId: 6 }],
+      PreferredLanguageCode: 'en-US',
+      UserIdentificationNumber: '529.982.247-25',
+      CompanyIdentificationNumber: '11.222.333/0001-81',
+      IsLegalRepresentative: true,
+    },
+  });
+  expect(await applied.json()).toMatchObject({ Success: true });
+  expect(portal('approve', email)).toContain(`Approved ${email}`);
+
+  const sent = recordAnswers(page);
+  await page.goto('/app/login');
+  await signInViaForm(page, email, password);
+  await expect(page).toHaveURL(/\/app\/onboarding$/);
+  await page.getByTestId('onboarding-start').click();
+  // The Brazilian desk set the client up for CertiSign.
+  await expect(onboardingPage(page)).toHaveAttribute('data-step', '2');
+  await page.getByTestId('onboarding-certisign-continue').click();
+  await onDashboard(page);
+  expect(sent).toEqual(['certisign?true', 'endonboarding']);
+
+  await page.goto('/app/profile');
+  await expect(page.getByTestId('profile-CnpjNumber').locator('input:not(.cloned-input)')).toHaveValue(
+    '11.222.333/0001-81',
+  );
+  await expect(page.getByTestId('service-certisign-enabled')).toBeVisible();
 });
