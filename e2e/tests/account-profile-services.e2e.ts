@@ -147,6 +147,13 @@ test('the Brazil client’s profile in Portuguese', async ({ page }) => {
   await page.screenshot({ path: shot('account-profile-pt-BR-phones') });
   await page.getByTestId('profile-IsLegalRepresentative').scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot('account-profile-identifiers-pt-BR') });
+  await page.getByTestId('profile-tip-cnpj').click();
+  await expect(page.getByTestId('profile-tip')).toContainText('CNPJ');
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the CNPJ tip in pt-BR');
+  await page.screenshot({ path: shot('account-profile-tip-pt-BR') });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('profile-tip')).toHaveCount(0);
   await page.getByTestId('profile-services').scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot('account-profile-services-pt-BR') });
 });
