@@ -485,6 +485,7 @@ export class ProfileController {
    */
   async enrolSms(close: () => Promise<unknown>): Promise<boolean> {
     if (this.readOnly) return false;
+    await this.services.platform.keyboard.hide().catch(() => undefined);
     if (!this.smsForm.submit()) return false;
     const number = this.sms.number;
     this.sms.number = '';
