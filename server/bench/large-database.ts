@@ -22,6 +22,9 @@ import { seedManyClientUsers } from '../src/seed/client-users.js';
 import { accounts } from '../src/seed/directory.js';
 import { clientRole } from '../src/plugins/app/auth.js';
 import { insertChunked } from '../src/seed/business.js';
+import { alignIdentitySequences } from '../src/db/setup.js';
+import { scratchDatabase, type ScratchDatabase } from '../test/scratch.js';
+import { sql } from 'kysely';
 import { $notificationTypes } from '@ferova/common/notification-types';
 
 export interface DatabaseSize {
@@ -431,4 +434,32 @@ export function requestedSize(): DatabaseSize {
   const factor = Number(process.env.FEROVA_BENCH_SCALE ?? '1');
   if (!(factor > 0 && factor <= 1)) throw new Error('FEROVA_BENCH_SCALE must be a number in (0, 1]');
   return factor === 1 ? largeSize : scaledSize(factor);
+}
+
+/**
+ * A new database of `size` on the PostgreSQL server of `serverUrl`, generated afresh (PostgreSQL keeps no
+ * cached copy: a throw-away cluster ends with the run); the address of the database and how to drop it.
+ */
+export async function largePostgresDatabase(
+  serverUrl: string,
+  settings: Settings,
+  size: DatabaseSize,
+  log: (line: string) => void = console.log,
+): Promise<ScratchDatabase> {
+  const database = await scratchDatabase(serverUrl, 'ferova_large');
+  const db = openDatabase({ ...settings, databaseUrl: database.url, databasePoolSize: 4 });
+  try {
+    await migrateToLatest(db);
+    log(`building the large database on PostgreSQL`);
+    await generateLargeDatabase(db, settings, size, log);
+    await alignIdentitySequences(db);
+    // Fresh statistics, as a database of this size has after its autovacuum.
+    await sql`analyze`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    await database.drop();
+    throw error;
+  }
+  await db.destroy();
+  return database;
 }

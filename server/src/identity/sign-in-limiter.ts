@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import {
   addFailure,
+  addFreeFailure,
   clearFailures,
   forgetFailures,
   readFailures,
@@ -79,8 +80,13 @@ export class SignInLimiter {
       const now = this.clock();
       const wait = this.waitFor(seen, free, now);
       if (wait > 0) return wait;
+      const at = new Date(now).toISOString();
       const restart = seen !== undefined && this.forgotten(seen, now);
-      if (await addFailure(this.db, key, seen, restart, new Date(now).toISOString())) return 0;
+      if (seen && !restart && seen.failures < free) {
+        // Within the free attempts an increment is enough: attempts at once never crowd each other out.
+        const forgetBefore = new Date(now - this.limits.forgetAfterMs).toISOString();
+        if (await addFreeFailure(this.db, key, free, forgetBefore, at)) return 0;
+      } else if (await addFailure(this.db, key, seen, restart, at)) return 0;
       [seen] = await readFailures(this.db, [key]);
     }
     return firstDelayMs;

@@ -85,6 +85,28 @@ export async function addFailure(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * Records one more failure for the key in one statement while its count stays below `free` and it is not
+ * forgotten (its last failure after `forgetBefore`); false when no such record was there. Attempts at once
+ * each add their own, and no more than `free` get through this way.
+ */
+export async function addFreeFailure(
+  db: Db,
+  key: string,
+  free: number,
+  forgetBefore: string,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_failures')
+    .set((eb) => ({ failures: eb('failures', '+', 1), last_failure_at: at }))
+    .where('key', '=', key)
+    .where('failures', '<', free)
+    .where('last_failure_at', '>', forgetBefore)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /** Takes back one failure recorded ahead of an attempt that turned out to succeed. */
 export async function withdrawFailure(db: Db, key: string): Promise<void> {
   await db
