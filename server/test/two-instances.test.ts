@@ -150,6 +150,33 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
       }
     });
 
+    it('opens on the other instance a file link one handed out, and refuses it altered', async () => {
+      const grower = await signInOn(pair, 0, 'grower@ferova.test');
+      const farms = accounts.millerFarms.id;
+      const list = await get(
+        0,
+        `/api/documents/client/list?PagingData[Page]=1&ClientId=${farms}&lang=en-US`,
+        grower.access_token,
+      );
+      const id = list.json<{ Data: { Items: { Id: number }[] } }>().Data.Items[0].Id;
+      const link = await get(
+        0,
+        `/api/documents/${id}/document-url?ClientId=${farms}&lang=en-US`,
+        grower.access_token,
+      );
+      const path = new URL(link.json<{ Data: string }>().Data).pathname;
+      const opened = await Promise.all(
+        ([0, 1] as const).map((instance) => pair.send(instance, { method: 'GET', url: path, headers: {} })),
+      );
+      expect(opened.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      expect(opened[1].body).toBe(opened[0].body);
+      const altered = path.replace(/\/files\/([^.]+)\.([^/]+)/, (_all, claims: string, proof: string) => {
+        const changed = proof[0] === 'A' ? 'B' + proof.slice(1) : 'A' + proof.slice(1);
+        return `/files/${claims}.${changed}`;
+      });
+      expect((await pair.send(1, { method: 'GET', url: altered, headers: {} })).statusCode).toBe(404);
+    });
+
     it('takes a signing page’s outcome and its report once, and counts the signed contract on the other instance at once', async () => {
       const signer = await signInOn(pair, 0, 'signer@ferova.test');
       // A document waiting for the signer, on a contract with no other document waiting.
