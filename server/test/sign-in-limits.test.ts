@@ -130,12 +130,15 @@ describe('sign-in limiter on the password grant', () => {
     await withServer(
       { loginFailuresPerUser: 1000, loginFailuresPerAddress: 1000 },
       async ({ app, settings }) => {
-        const answers = await Promise.all(
-          Array.from({ length: 40 }, () =>
-            attempt(app, settings, 'cotton@ferova.test', settings.demoPassword),
-          ),
-        );
-        expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+        // Waves: a success clears the user name's count, so attempts meet a record, or none, or one going.
+        for (let wave = 0; wave < 4; wave++) {
+          const answers = await Promise.all(
+            Array.from({ length: 40 }, () =>
+              attempt(app, settings, 'cotton@ferova.test', settings.demoPassword),
+            ),
+          );
+          expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+        }
       },
     );
   });

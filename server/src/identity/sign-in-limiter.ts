@@ -81,12 +81,11 @@ export class SignInLimiter {
       const wait = this.waitFor(seen, free, now);
       if (wait > 0) return wait;
       const at = new Date(now).toISOString();
-      const restart = seen !== undefined && this.forgotten(seen, now);
-      if (seen && !restart && seen.failures < free) {
-        // Within the free attempts an increment is enough: attempts at once never crowd each other out.
-        const forgetBefore = new Date(now - this.limits.forgetAfterMs).toISOString();
-        if (await addFreeFailure(this.db, key, free, forgetBefore, at)) return 0;
-      } else if (await addFailure(this.db, key, seen, restart, at)) return 0;
+      // Within the free attempts (or none yet, or forgotten) one statement adds this one: attempts at once
+      // never crowd each other out. Past them, the attempt lands only on the record it was judged by.
+      const forgetBefore = new Date(now - this.limits.forgetAfterMs).toISOString();
+      if (await addFreeFailure(this.db, key, free, forgetBefore, at)) return 0;
+      if (seen && !this.forgotten(seen, now) && (await addFailure(this.db, key, seen, false, at))) return 0;
       [seen] = await readFailures(this.db, [key]);
     }
     return firstDelayMs;

@@ -86,9 +86,10 @@ export async function addFailure(
 }
 
 /**
- * Records one more failure for the key in one statement while its count stays below `free` and it is not
- * forgotten (its last failure after `forgetBefore`); false when no such record was there. Attempts at once
- * each add their own, and no more than `free` get through this way.
+ * Records one more failure for the key in one statement, when the count is still below `free` or has been
+ * forgotten (its last failure at or before `forgetBefore`, when it starts again at one), or there is none
+ * yet; false when the key is at or past its free failures. Attempts at once each add their own, and no
+ * more than the free ones get through this way.
  */
 export async function addFreeFailure(
   db: Db,
@@ -98,13 +99,24 @@ export async function addFreeFailure(
   at: string,
 ): Promise<boolean> {
   const result = await db
-    .updateTable('sign_in_failures')
-    .set((eb) => ({ failures: eb('failures', '+', 1), last_failure_at: at }))
-    .where('key', '=', key)
-    .where('failures', '<', free)
-    .where('last_failure_at', '>', forgetBefore)
+    .insertInto('sign_in_failures')
+    .values({ key, failures: 1, last_failure_at: at })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          failures: sql<number>`case when sign_in_failures.last_failure_at <= ${forgetBefore} then 1 else sign_in_failures.failures + 1 end`,
+          last_failure_at: at,
+        })
+        .where((eb) =>
+          eb.or([
+            eb('sign_in_failures.failures', '<', free),
+            eb('sign_in_failures.last_failure_at', '<=', forgetBefore),
+          ]),
+        ),
+    )
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 /** Takes back one failure recorded ahead of an attempt that turned out to succeed. */
