@@ -48,7 +48,7 @@ describe.skipIf(!testPostgresUrl)('the route sweep over two instances on Postgre
   });
 
   it('answers hostile paths, queries and bodies cleanly, and never with another client’s records', async () => {
-    await sweepHostileInput(sweep, 15);
+    await sweepHostileInput(sweep, 25);
   }, 300_000);
 
   it('refuses every change to a look-only token on both instances, and still lets it read', async () => {

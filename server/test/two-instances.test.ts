@@ -245,6 +245,18 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
       refused(answer: Answer): boolean;
     }
     const message = (answer: Answer) => answer.json<{ Message?: string }>().Message ?? '';
+    const postFrom = (
+      instance: Instance,
+      url: string,
+      body: ReturnType<typeof json>,
+      caller: Record<string, string>,
+    ) =>
+      pair.send(instance, {
+        method: 'POST',
+        url,
+        headers: { ...body.headers, ...caller },
+        payload: body.payload,
+      });
 
     it.each<[string, () => Promise<LimitCase>]>([
       [
@@ -252,20 +264,18 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
         async () => ({
           limit: limits.signIn,
           attempt: (instance, caller) =>
-            pair.send(instance, {
-              method: 'POST',
-              url: '/api/identity/connect/token?lang=en-US',
-              ...(() => {
-                const body = form({
-                  grant_type: 'password',
-                  client_id: pair.settings.clientId,
-                  client_secret: pair.settings.clientSecret,
-                  username: 'brazil@ferova.test',
-                  password: 'not-the-password',
-                });
-                return { headers: { ...body.headers, ...caller }, payload: body.payload };
-              })(),
-            }),
+            postFrom(
+              instance,
+              '/api/identity/connect/token?lang=en-US',
+              form({
+                grant_type: 'password',
+                client_id: pair.settings.clientId,
+                client_secret: pair.settings.clientSecret,
+                username: 'brazil@ferova.test',
+                password: 'not-the-password',
+              }),
+              caller,
+            ),
           refused: (answer) => answer.statusCode === 401 && /Too many sign-in attempts/.test(message(answer)),
         }),
       ],
@@ -273,23 +283,21 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
         'messages to the desks from one address',
         async () => ({
           limit: limits.contact,
-          attempt: (instance, caller) => {
-            const body = json({
-              ClientId: '',
-              FullName: 'Pat Visitor',
-              Email: 'pat@example.test',
-              MainPhoneNumber: '+1 217-555-0142',
-              PreferredPlatformId: '1',
-              PreferredLocationId: '2',
-              Message: 'When do you take new-crop soybeans?',
-            });
-            return pair.send(instance, {
-              method: 'POST',
-              url: '/api/contact-us?lang=en-US',
-              headers: { ...body.headers, ...caller },
-              payload: body.payload,
-            });
-          },
+          attempt: (instance, caller) =>
+            postFrom(
+              instance,
+              '/api/contact-us?lang=en-US',
+              json({
+                ClientId: '',
+                FullName: 'Pat Visitor',
+                Email: 'pat@example.test',
+                MainPhoneNumber: '+1 217-555-0142',
+                PreferredPlatformId: '1',
+                PreferredLocationId: '2',
+                Message: 'When do you take new-crop soybeans?',
+              }),
+              caller,
+            ),
           refused: (answer) => /Too many messages/.test(message(answer)),
         }),
       ],
@@ -297,15 +305,13 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
         'password reset requests from one address',
         async () => ({
           limit: limits.reset,
-          attempt: (instance, caller) => {
-            const body = json({ email: 'nobody@example.test' });
-            return pair.send(instance, {
-              method: 'POST',
-              url: '/api/passwordreset/validate?lang=en-US',
-              headers: { ...body.headers, ...caller },
-              payload: body.payload,
-            });
-          },
+          attempt: (instance, caller) =>
+            postFrom(
+              instance,
+              '/api/passwordreset/validate?lang=en-US',
+              json({ email: 'nobody@example.test' }),
+              caller,
+            ),
           refused: (answer) => /Too many password reset requests/.test(message(answer)),
         }),
       ],
