@@ -13,7 +13,7 @@ import { form, json, signInOn, startTwoInstances, type TwoInstances } from './tw
 
 type Instance = 0 | 1;
 const other = (instance: Instance): Instance => (instance === 0 ? 1 : 0);
-const limits = { signIn: 3, contact: 3, reset: 3 };
+const limits = { signIn: 3, contact: 3, reset: 3, signupPerAddress: 4, signupPerEmail: 3 };
 
 describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', () => {
   let pair: TwoInstances;
@@ -26,6 +26,8 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
       FEROVA_CONTACT_WINDOW_SECONDS: '600',
       FEROVA_RESET_REQUESTS_PER_ADDRESS: String(limits.reset),
       FEROVA_RESET_WINDOW_SECONDS: '600',
+      FEROVA_SIGNUP_CHECKS_PER_ADDRESS: String(limits.signupPerAddress),
+      FEROVA_SIGNUP_CHECKS_PER_EMAIL: String(limits.signupPerEmail),
     });
   }, 120_000);
   afterAll(() => pair?.close());
@@ -240,8 +242,8 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
     interface LimitCase {
       /** Requests let through before the limit. */
       limit: number;
-      /** Sends the n-th attempt to `instance`. */
-      attempt(instance: Instance, caller: Record<string, string>): Promise<Answer>;
+      /** Sends the n-th attempt to `instance`, from the case's caller. */
+      attempt(instance: Instance, caller: Record<string, string>, n: number): Promise<Answer>;
       refused(answer: Answer): boolean;
     }
     const message = (answer: Answer) => answer.json<{ Message?: string }>().Message ?? '';
@@ -316,6 +318,31 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
         }),
       ],
       [
+        'sign-up address checks from one address',
+        async () => ({
+          limit: limits.signupPerAddress,
+          attempt: (instance, caller, n) =>
+            postFrom(
+              instance,
+              '/api/signup/validate?lang=en-US',
+              json({ username: `new${n}@example.test` }),
+              caller,
+            ),
+          refused: (answer) => /Too many attempts/.test(message(answer)),
+        }),
+      ],
+      [
+        'sign-up checks of one address from many',
+        async () => ({
+          limit: limits.signupPerEmail,
+          attempt: (instance, _caller, n) =>
+            postFrom(instance, '/api/signup/validate?lang=en-US', json({ username: 'asked@example.test' }), {
+              'x-forwarded-for': `203.0.113.${n + 1}`,
+            }),
+          refused: (answer) => /Too many attempts/.test(message(answer)),
+        }),
+      ],
+      [
         'password changes of one user',
         async () => {
           const ukraine = await signInOn(pair, 0, 'ukraine@ferova.test');
@@ -340,7 +367,8 @@ describe.skipIf(!testPostgresUrl)('two instances on one PostgreSQL database', ()
       const limit = await make();
       const caller = from();
       const answers: Answer[] = [];
-      for (let n = 0; n <= limit.limit; n++) answers.push(await limit.attempt((n % 2) as Instance, caller));
+      for (let n = 0; n <= limit.limit; n++)
+        answers.push(await limit.attempt((n % 2) as Instance, caller, n));
       for (const answer of answers) expect(answer.statusCode, answer.body).toBeLessThan(500);
       expect(answers.map((answer) => limit.refused(answer))).toEqual([
         ...Array.from({ length: limit.limit }, () => false),
