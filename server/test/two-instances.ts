@@ -44,33 +44,50 @@ function environmentOf(settings: Settings, extra: Record<string, string>): Recor
   };
 }
 
-function startInstance(env: Record<string, string>, children: ChildProcess[]): Promise<void> {
+/** One running instance: its process and the last of what it wrote to stderr. */
+interface Running {
+  child: ChildProcess;
+  stderr: string;
+}
+
+function startInstance(env: Record<string, string>, running: Running[]): Promise<void> {
   const child = fork(instanceEntry, [], {
     env: { ...process.env, ...env },
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
-  children.push(child);
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  const instance: Running = { child, stderr: '' };
+  running.push(instance);
+  child.stderr!.on(
+    'data',
+    (chunk: Buffer) => (instance.stderr = (instance.stderr + chunk.toString()).slice(-4000)),
+  );
   return new Promise((resolve, reject) => {
     child.once('message', () => resolve());
     child.once('exit', (code) =>
-      reject(new Error(`instance stopped before serving (exit ${code}): ${errors}`)),
+      reject(new Error(`instance stopped before serving (exit ${code}): ${instance.stderr}`)),
     );
   });
 }
 
-async function fetchAnswer(base: string, request: SweepRequest): Promise<Answer> {
+/** What a failed request reports of its instance: whether it still runs, and what it wrote. */
+const healthOf = (instance: Running) =>
+  (instance.child.exitCode !== null || instance.child.signalCode !== null
+    ? `; the instance stopped (exit ${instance.child.exitCode}, signal ${instance.child.signalCode})`
+    : '; the instance still runs') + (instance.stderr ? `; it wrote: ${instance.stderr}` : '');
+
+async function fetchAnswer(base: string, instance: Running, request: SweepRequest): Promise<Answer> {
   const response = await fetch(base + request.url, {
     method: request.method,
     headers: request.headers,
     body: request.payload,
     redirect: 'manual',
     signal: AbortSignal.timeout(answerWithinMs),
-  }).catch((error: Error) => {
+  }).catch((error: Error & { cause?: { code?: string; message?: string } }) => {
+    const cause = error.cause ? ` (${error.cause.code ?? ''} ${error.cause.message ?? ''})` : '';
     throw new Error(
-      `no answer from ${base}: ${request.method} ${request.url.slice(0, 200)}: ${error.message}`,
+      `no answer from ${base}: ${request.method} ${request.url.slice(0, 200)}: ${error.message}${cause}` +
+        healthOf(instance),
     );
   });
   const body = await response.text();
@@ -93,11 +110,11 @@ export async function startTwoInstances(
   const scratch = await scratchDatabase(serverUrl, 'ferova_pair');
   const settings: Settings = { ...testSettings(), databaseUrl: scratch.url, databasePoolSize: 4 };
   const db = openDatabase(settings);
-  const children: ChildProcess[] = [];
+  const running: Running[] = [];
   const close = async () => {
     await Promise.all(
-      children.map(
-        (child) =>
+      running.map(
+        ({ child }) =>
           new Promise((resolve) => {
             if (child.exitCode !== null) return resolve(null);
             child.removeAllListeners('exit');
@@ -116,14 +133,14 @@ export async function startTwoInstances(
     await alignIdentitySequences(db);
     const ports = [await freePort(), await freePort()];
     await Promise.all(
-      ports.map((port) => startInstance({ ...environmentOf(settings, env), PORT: String(port) }, children)),
+      ports.map((port) => startInstance({ ...environmentOf(settings, env), PORT: String(port) }, running)),
     );
     const bases: [string, string] = [`http://127.0.0.1:${ports[0]}`, `http://127.0.0.1:${ports[1]}`];
     return {
       bases,
       settings,
       db,
-      send: (instance, request) => fetchAnswer(bases[instance], request),
+      send: (instance, request) => fetchAnswer(bases[instance], running[instance], request),
       close,
     };
   } catch (error) {
