@@ -85,7 +85,11 @@ export class IonicUi implements Ui {
       componentProps: options.props,
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+      htmlAttributes: {
+        ...(options.label ? { 'aria-label': options.label } : {}),
+        // Neither Escape nor the back key closes it (see dialog-focus).
+        ...(options.backButtonDismiss === false ? { 'data-kiv-stays': '' } : {}),
+      },
       canDismiss:
         options.backButtonDismiss === false || options.backdropDismiss === false
           ? async (_data: unknown, role?: string) =>

@@ -1,0 +1,187 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+import { hiddenScreens, open, screen, settled } from '../support/contracts';
+import {
+  expectFocusIn,
+  focusControl,
+  focusedDescription,
+  overlaysAtRest,
+  pressBackKey,
+} from '../support/dialogs';
+import { shot } from '../support/env';
+import { phone } from '../support/layout';
+import { offerViaApi, signInToFix } from '../support/price-fixing';
+import { signInViaApi } from '../support/session';
+import { noLoading } from '../support/shell';
+
+test.use({ viewport: phone, locale: 'en-US', timezoneId: 'America/Chicago' });
+
+interface DialogCase {
+  name: string;
+  /** Signs in and opens the screen; answers the control that opens the dialog. */
+  open(page: Page): Promise<Locator>;
+  /** The dialog on show. */
+  dialog(page: Page): Locator;
+}
+
+const grower = async (page: Page, address: string) => {
+  await signInViaApi(page, 'grower@ferova.test');
+  await page.goto(address);
+  await noLoading(page);
+};
+
+const documentRow = (page: Page, name: string) =>
+  page.locator('[data-template="documentmanagement/list"] tbody tr').filter({ hasText: name });
+
+const documentsScreen = async (page: Page) => {
+  await grower(page, '/app/documents/client');
+  await expect(documentRow(page, 'Newsletter_Spring.pdf')).toBeVisible();
+  await noLoading(page);
+};
+
+/** Every kind of dialog the app opens, each from the control a user opens it with. */
+const dialogs: DialogCase[] = [
+  {
+    name: 'the filter dialog',
+    open: async (page) => {
+      await signInViaApi(page, 'grower@ferova.test');
+      await open(page, '/app/contracts/list/sales/1', 'list');
+      return screen(page, 'list').getByTestId('select-filter');
+    },
+    dialog: (page) => page.getByTestId('filter-dialog'),
+  },
+  {
+    name: 'the date filter',
+    open: async (page) => {
+      await signInViaApi(page, 'grower@ferova.test');
+      await open(page, '/app/contracts/list/sales/1', 'list');
+      return screen(page, 'list').getByTestId('date-filter');
+    },
+    dialog: (page) => page.locator('ion-modal').last(),
+  },
+  {
+    name: 'the documents dialog',
+    open: async (page) => {
+      await signInViaApi(page, 'grower@ferova.test');
+      await open(page, '/app/contracts/overview/-/-', 'overview');
+      await focusControl(screen(page, 'overview').getByRole('status').getByRole('button').first());
+      await page.keyboard.press('Enter');
+      await expect(screen(page, 'list').getByTestId('contract-row').first()).toBeVisible();
+      await settled(page);
+      return screen(page, 'list').getByTestId('contract-row').getByRole('button', { name: 'Open' }).first();
+    },
+    dialog: (page) => page.locator('ion-modal [data-template="contracts/documents"]'),
+  },
+  {
+    name: 'the unit-of-measure dialog',
+    open: async (page) => {
+      await grower(page, '/app/cash-bids');
+      return page.getByRole('button', { name: /^Unit Of Measure: / }).first();
+    },
+    dialog: (page) => page.getByTestId('unit-modal'),
+  },
+  {
+    name: 'the month dialog of the chart',
+    open: async (page) => {
+      await grower(page, '/app/login');
+      await expect(page).toHaveURL(/\/app\/dashboard\//);
+      await page.waitForTimeout(800);
+      await noLoading(page);
+      return page.locator('[data-test="future-month"]').first();
+    },
+    dialog: (page) => page.locator('[data-test="month-modal"]'),
+  },
+  {
+    name: 'the pop-over of a cash bid',
+    open: async (page) => {
+      await grower(page, '/app/cash-bids');
+      const table = page.getByRole('button', { name: 'Table view' });
+      await focusControl(table);
+      await page.keyboard.press('Enter');
+      await noLoading(page);
+      return page.getByTestId('simplified-table').first().locator('button').first();
+    },
+    dialog: (page) => page.locator('ion-popover.kiv-bid-popover'),
+  },
+  {
+    name: 'the delete confirmation',
+    open: async (page) => {
+      await documentsScreen(page);
+      return documentRow(page, 'Newsletter_Spring.pdf').getByTestId('document-delete');
+    },
+    dialog: (page) => page.locator('ion-modal.kiv-delete-document'),
+  },
+  {
+    name: 'the document viewer over the app',
+    open: async (page) => {
+      await documentsScreen(page);
+      return documentRow(page, 'Shipment_BOL_4471.png').getByTestId('document-open');
+    },
+    dialog: (page) => page.getByTestId('overlay-frame'),
+  },
+  {
+    name: 'the sign-out confirmation',
+    open: async (page) => {
+      await grower(page, '/app/login');
+      await expect(page).toHaveURL(/\/app\/dashboard\//);
+      await focusControl(page.getByTestId('header-menu'));
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('panel-main')).toBeVisible();
+      await page.waitForTimeout(400);
+      return page.getByTestId('menu-logout');
+    },
+    dialog: (page) => page.locator('ion-modal.kiv-logout-confirmation'),
+  },
+  {
+    name: 'the cancellation of a price fixation',
+    open: async (page) => {
+      const session = await signInToFix(page);
+      const number = await offerViaApi(page, session, '15.00');
+      await page.goto('/app/pricefixing/history');
+      await noLoading(page);
+      return page
+        .getByRole('row')
+        .filter({ hasText: number })
+        .getByRole('button', { name: 'Cancel Fixation' });
+    },
+    dialog: (page) => page.getByTestId('pricefixing-cancel'),
+  },
+];
+
+test.describe('every dialog takes the focus, closes with Escape and the back key, and gives the focus back', () => {
+  for (const c of dialogs) {
+    test(c.name, async ({ page }) => {
+      const opener = await c.open(page);
+      await expect(opener).toBeVisible();
+      const address = page.url();
+      for (const close of ['Escape', 'the back key'] as const) {
+        await focusControl(opener);
+        await page.keyboard.press('Enter');
+        const dialog = c.dialog(page);
+        await expect(dialog).toBeVisible();
+        await noLoading(page);
+        await expectFocusIn(dialog, c.name);
+        await overlaysAtRest(page);
+        if (close === 'Escape') {
+          await page.screenshot({ path: shot(`a11y-dialog-${c.name.replaceAll(' ', '-')}-en`) });
+          await expectAccessible(page, c.name, hiddenScreens);
+          await page.keyboard.press('Escape');
+        } else await pressBackKey(page);
+        await expect(dialog, `${close} closes ${c.name}`).toBeHidden();
+        await expect
+          .poll(
+            async () =>
+              (await opener.evaluate((o) => o.matches(':focus, :focus-within')))
+                ? 'opener'
+                : await focusedDescription(page),
+            {
+              message: `after ${close} the focus is back on the control that opened ${c.name}`,
+            },
+          )
+          .toBe('opener');
+        // The key closed the dialog only: the screen stays.
+        expect(page.url()).toBe(address);
+      }
+    });
+  }
+});
