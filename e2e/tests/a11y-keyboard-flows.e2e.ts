@@ -1,0 +1,119 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+import { hiddenScreens } from '../support/contracts';
+import { expectFocusIn, focusedDescription } from '../support/dialogs';
+import { shot } from '../support/env';
+import { expectRings, focused, tabTo } from '../support/keyboard';
+import { phone } from '../support/layout';
+import { signInViaApi } from '../support/session';
+import { noLoading } from '../support/shell';
+import { contractIdOf, signingOverlay, watchReports } from '../support/signing';
+
+test.use({ viewport: phone, locale: 'en-US', timezoneId: 'America/Chicago' });
+
+/** The signing demo client; the pass cancels on the signing page, so the contract stays unsigned for others. */
+const signer = 'signer@ferova.test';
+const contract = 'SG-1007';
+
+const shownScreen = (page: Page, template: string) =>
+  page.locator(`[data-template="${template}"]:not(.ion-page-hidden)`);
+
+/** Tabs inside the signing page of the frame until its button of that name has the focus, then presses Enter. */
+async function pressInFrame(page: Page, frame: FrameLocator, name: string): Promise<void> {
+  const target = frame.getByRole('button', { name, exact: true });
+  await expect(target).toBeVisible();
+  for (let i = 0; i < 12; i++) {
+    if (await target.evaluate((button) => button === document.activeElement)) {
+      await page.keyboard.press('Enter');
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(
+    `never reached "${name}" on the signing page; the focus is on ${await focusedDescription(page)}`,
+  );
+}
+
+/** The focus is on a control that is on show (not on the page's body, nor on a hidden screen). */
+async function expectVisibleFocus(page: Page, what: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          let element = document.activeElement as Element | null;
+          while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+          if (!element || element === document.body) return 'the page body';
+          const host = ((element.getRootNode() as ShadowRoot).host ?? element) as HTMLElement;
+          if (host.closest('.ion-page-hidden, [inert], [aria-hidden="true"]')) return 'a hidden screen';
+          return host.getClientRects().length > 0 ? 'shown' : 'an element not drawn';
+        }),
+      { message: `the focus is on something on show ${what}` },
+    )
+    .toBe('shown');
+}
+
+test.describe('keyboard only', () => {
+  test('signing: from the unsigned list and from the details to the signing page and back with its outcome', async ({
+    page,
+  }) => {
+    await signInViaApi(page, signer);
+    await page.goto('/app/contracts/overview/-/-');
+    const overview = shownScreen(page, 'contracts/overview');
+    await expect(overview.getByRole('status').getByRole('button').first()).toBeVisible();
+    await noLoading(page);
+
+    // The overview's note of unsigned contracts opens the unsigned list.
+    const toNote = await tabTo(page, (f) => f.name === 'View All', { max: 40 });
+    expectRings(toNote, 'the contracts overview');
+    await page.keyboard.press('Enter');
+    const list = shownScreen(page, 'contracts/list');
+    const row = list.getByTestId('contract-row').filter({ hasText: contract });
+    await expect(row).toBeVisible();
+    await noLoading(page);
+
+    // The pen of the row starts the signing; the signing page takes the focus over the app.
+    const reports = watchReports(page);
+    const pen = row.getByTestId('sign-row');
+    const penName = (await pen.getAttribute('aria-label')) ?? '';
+    const toPen = await tabTo(page, (f) => f.name === penName.slice(0, 40), { max: 80 });
+    expectRings(toPen, 'the unsigned list');
+    await page.keyboard.press('Enter');
+    const overlay = signingOverlay(page);
+    await expect(overlay.dialog).toBeVisible();
+    await expectFocusIn(overlay.dialog, 'the signing page over the app');
+    await expect(overlay.page.getByRole('heading', { name: /sandbox/ })).toBeVisible();
+    await noLoading(page);
+    await page.screenshot({ path: shot('a11y-keyboard-signing-page-en') });
+    await expectAccessible(page, 'the signing page over the unsigned list', hiddenScreens);
+
+    // Cancelling on the signing page brings the user back to the list, with the focus on the pen.
+    await pressInFrame(page, overlay.page, 'Cancel');
+    await expect(overlay.dialog).toBeHidden();
+    await expect.poll(() => reports).toEqual(['cancel']);
+    await noLoading(page);
+    await expectVisibleFocus(page, 'after the signing page closed');
+    await expect(row).toBeVisible();
+    expect((await focused(page))?.name).toBe(penName.slice(0, 40));
+
+    // The details: the signing box's button, then Escape closes the signing page by hand.
+    await page.goto(`/app/contracts/details/sales/${contract}/${contractIdOf(contract)}`);
+    const details = shownScreen(page, 'contracts/details');
+    const signNow = details.getByTestId('signing-box').getByRole('button', { name: 'Sign Now' });
+    await expect(signNow).toBeVisible();
+    await noLoading(page);
+    const toSign = await tabTo(page, (f) => f.name === 'Sign Now', { max: 80 });
+    expectRings(toSign, 'the contract details');
+    await page.keyboard.press('Enter');
+    await expect(overlay.dialog).toBeVisible();
+    await expectFocusIn(overlay.dialog, 'the signing page over the details');
+    await noLoading(page);
+    await page.keyboard.press('Escape');
+    await expect(overlay.dialog).toBeHidden();
+    await noLoading(page);
+    await expectVisibleFocus(page, 'after Escape closed the signing page');
+    expect((await focused(page))?.name).toBe('Sign Now');
+    // Closing by hand reports nothing.
+    await page.waitForTimeout(300);
+    expect(reports).toEqual(['cancel']);
+  });
+});
