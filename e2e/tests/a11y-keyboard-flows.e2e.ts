@@ -116,4 +116,74 @@ test.describe('keyboard only', () => {
     await page.waitForTimeout(300);
     expect(reports).toEqual(['cancel']);
   });
+
+  test('a new offer: the form, its dialog, submit, and the offer in the list', async ({ page }) => {
+    test.setTimeout(90_000);
+    // The signing client takes offers too; the grower's first acceptance of the terms belongs to another flow.
+    await signInViaApi(page, signer);
+    await page.goto('/app/cash-bids');
+    await expect(page.getByRole('button', { name: 'Create an offer' }).first()).toBeVisible();
+    await noLoading(page);
+    const toOffer = await tabTo(page, (f) => f.name === 'Create an offer', { max: 60 });
+    expectRings(toOffer, 'the cash bids');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/app\/offer\/new\/\d+$/);
+    const form = shownScreen(page, 'offer/new');
+    await expect(form.getByRole('heading', { level: 1 })).toBeVisible();
+    await noLoading(page);
+
+    // The fields in their order: account (arrow keys choose), quantity, expiration date.
+    const toAccount = await tabTo(page, (f) => f.tag === 'select' && f.name === 'Account', { max: 30 });
+    await page.keyboard.press('ArrowDown');
+    await expect(form.getByLabel('Account')).not.toHaveValue('');
+    await page.keyboard.press('Tab');
+    expect((await focused(page))?.name).toBe('Quantity');
+    await page.keyboard.type('150');
+    const toDate = await tabTo(page, (f) => f.name === 'Expiration Date', { max: 10 });
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await page.keyboard.type(
+      `${two(tomorrow.getMonth() + 1)}${two(tomorrow.getDate())}${tomorrow.getFullYear()}`,
+    );
+    const toSubmit = await tabTo(page, (f) => f.name === 'Submit', { max: 12 });
+    expectRings([...toAccount, ...toDate, ...toSubmit], 'the new offer form');
+    await page.keyboard.press('Enter');
+
+    // The confirmation takes the focus; Escape closes it and gives the focus back to Submit.
+    const dialog = page.getByTestId('submit-offer-dialog');
+    await expect(dialog).toBeVisible();
+    await expectFocusIn(dialog, 'the offer confirmation');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await focused(page))?.name).toBe('Submit');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await expectFocusIn(dialog, 'the offer confirmation');
+    const terms = dialog.getByRole('checkbox');
+    if (await terms.isVisible()) {
+      await tabTo(page, (f) => f.tag === 'input' && /understand/i.test(f.name), { max: 10 });
+      await page.keyboard.press('Space');
+      await expect(terms).toBeChecked();
+    }
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && /\/api\/offers\b/.test(r.url()),
+    );
+    await tabTo(page, (f) => f.name === 'Yes, submit', { max: 10 });
+    await page.keyboard.press('Enter');
+    const answer = (await (await created).json()) as { Data: { OfferNumber: string } };
+
+    // The success is announced, then the list opens with the new offer.
+    // (The screen is hidden from assistive technology under the loading overlay while the success shows.)
+    const success = page
+      .getByRole('alert')
+      .filter({ hasText: 'Offer recorded successfully and was submitted for further processing' });
+    await expect(success).toBeVisible();
+    await expect(success).toHaveAttribute('aria-live', 'assertive');
+    await expect(page).toHaveURL(/\/app\/offer\/list\//, { timeout: 15_000 });
+    await noLoading(page);
+    const list = shownScreen(page, 'offer/list');
+    await expect(list.getByRole('link', { name: answer.Data.OfferNumber })).toBeVisible();
+    await expectVisibleFocus(page, 'on the offer list');
+    await page.screenshot({ path: shot('a11y-keyboard-offer-list-en') });
+  });
 });

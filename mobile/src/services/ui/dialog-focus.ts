@@ -84,6 +84,9 @@ export class DialogFocus {
   /** The last element that took the focus (Ionic takes it off the opener before a dialog opens). */
   private lastFocus: HTMLElement | null = null;
   private frameOpened: Opened | null = null;
+  /** Watches the alert areas while the loading overlay hides the screens from assistive technology. */
+  private alertWatch: MutationObserver | null = null;
+  private announcer: HTMLElement | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -155,6 +158,8 @@ export class DialogFocus {
 
   stop(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.watchAlerts(false);
+    this.announcer?.remove();
   }
 
   /** Who opens what is opening now: the control with the focus, or the one before the loading overlay. */
@@ -171,13 +176,49 @@ export class DialogFocus {
     if (!overlay.matches?.(overlaySelector) || this.stack.includes(overlay)) return;
     this.opened.set(overlay, this.openerNow(overlay));
     this.stack.push(overlay);
+    if (overlay.tagName === 'ION-LOADING') this.watchAlerts(true);
   }
 
   private didDismiss(overlay: HTMLElement): void {
     const index = this.stack.indexOf(overlay);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    if (overlay.tagName === 'ION-LOADING') this.watchAlerts(false);
     this.refocus(this.opened.get(overlay), overlay);
+  }
+
+  /**
+   * While the loading overlay is on show, Ionic hides the screens from assistive technology, so an alert
+   * area filled meanwhile (the success that stays on show under the overlay before the app moves on) would
+   * not be heard: its text is spoken from a region outside the screens.
+   */
+  private watchAlerts(on: boolean): void {
+    if (!on) {
+      this.alertWatch?.disconnect();
+      this.alertWatch = null;
+      return;
+    }
+    if (this.alertWatch) return;
+    if (this.announcer) this.announcer.textContent = '';
+    this.alertWatch = new MutationObserver(() => this.announceHiddenAlerts());
+    this.alertWatch.observe(this.doc.body, { childList: true, subtree: true, characterData: true });
+  }
+
+  private announceHiddenAlerts(): void {
+    const text = [...this.doc.querySelectorAll<HTMLElement>('.kiv-alerts[role="alert"]')]
+      .filter((area) => area.closest('[aria-hidden="true"]') && area.getClientRects().length > 0)
+      .map((area) => area.innerText.trim())
+      .filter(Boolean)
+      .join('\n');
+    if (!text || this.announcer?.textContent === text) return;
+    if (!this.announcer) {
+      this.announcer = this.doc.createElement('div');
+      this.announcer.className = 'kiv-visually-hidden';
+      this.announcer.setAttribute('role', 'alert');
+      this.announcer.setAttribute('aria-live', 'assertive');
+      (this.doc.querySelector('ion-app') ?? this.doc.body).append(this.announcer);
+    }
+    this.announcer.textContent = text;
   }
 
   private onFrame(view: FrameView | null): void {
