@@ -5,6 +5,7 @@ import { expectFocusIn, focusedDescription } from '../support/dialogs';
 import { shot } from '../support/env';
 import { expectRings, focused, tabTo } from '../support/keyboard';
 import { phone } from '../support/layout';
+import { paymentDate, signInToFix } from '../support/price-fixing';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 import { contractIdOf, signingOverlay, watchReports } from '../support/signing';
@@ -185,5 +186,86 @@ test.describe('keyboard only', () => {
     await expect(list.getByRole('link', { name: answer.Data.OfferNumber })).toBeVisible();
     await expectVisibleFocus(page, 'on the offer list');
     await page.screenshot({ path: shot('a11y-keyboard-offer-list-en') });
+  });
+
+  test('a price fixation: the form, its tip, the terms and the confirmation', async ({ page }) => {
+    test.setTimeout(90_000);
+    await signInToFix(page);
+    await page.goto('/app/pricefixing/new');
+    const form = page.getByTestId('pricefixing-form');
+    await expect(form.getByLabel('Contract to be Fixed').locator('option')).not.toHaveCount(1);
+    await noLoading(page);
+
+    // Select fields choose by typing; the contract's figures fill in.
+    const toContract = await tabTo(
+      page,
+      (f) => f.tag === 'select' && f.name.startsWith('Contract to be Fixed'),
+      {
+        max: 30,
+      },
+    );
+    await page.keyboard.type('SSJ');
+    await expect(form.getByLabel('Branch')).not.toHaveValue('');
+    const toQuantity = await tabTo(page, (f) => f.name.startsWith('Quantity'), { max: 12 });
+    await page.keyboard.type('11.5');
+    const toBank = await tabTo(
+      page,
+      (f) => f.tag === 'select' && f.name.startsWith('Select a Bank Account'),
+      {
+        max: 8,
+      },
+    );
+    await page.keyboard.type('Banco do Brasil');
+    await expect(form.getByLabel('Select a Bank Account')).not.toHaveValue('');
+
+    // The contacts tip opens from its button, takes the focus, and Escape gives it back.
+    const toTip = await tabTo(page, (f) => f.name.startsWith('For questions, you can contact us'), {
+      max: 4,
+    });
+    await page.keyboard.press('Enter');
+    const tip = page.getByTestId('pricefixing-contacts');
+    await expect(tip).toBeVisible();
+    await expectFocusIn(tip, 'the contacts tip');
+    await page.keyboard.press('Escape');
+    await expect(tip).toBeHidden();
+    await expect
+      .poll(async () => (await focused(page))?.name ?? '')
+      .toMatch(/^For questions, you can contact us/);
+
+    const toPayment = await tabTo(page, (f) => f.name.startsWith('Payment Terms'), { max: 4 });
+    const [year, month, day] = paymentDate().split('-');
+    await page.keyboard.type(`${month}${day}${year}`);
+    await expect(form.getByLabel('Payment Terms')).toHaveValue(paymentDate());
+    const toPrice = await tabTo(page, (f) => f.name.startsWith('Price /'), { max: 6 });
+    await page.keyboard.type('130.10');
+
+    const toSubmit = await tabTo(page, (f) => f.name === 'Submit', { max: 12 });
+    expectRings(
+      [...toContract, ...toQuantity, ...toPrice, ...toPayment, ...toBank, ...toTip, ...toSubmit],
+      'the new price fixation',
+    );
+    await page.keyboard.press('Enter');
+
+    // The terms: the focus moves in, Space ticks the box, Enter on Submit sends.
+    const terms = page.getByTestId('pricefixing-terms');
+    await expect(terms).toBeVisible();
+    await expectFocusIn(terms, 'the terms of the price fixation');
+    await tabTo(page, (f) => /I accept the above Terms and Conditions/.test(f.name), { max: 20 });
+    await page.keyboard.press('Space');
+    await expect(terms.getByLabel('I accept the above Terms and Conditions')).toBeChecked();
+    await tabTo(page, (f) => f.name === 'Submit', { max: 6 });
+    await page.keyboard.press('Enter');
+    await expect(terms).toBeHidden();
+
+    const success = page.getByRole('alert').filter({ hasText: 'Price fixing is submitted successfully' });
+    await expect(success).toBeVisible();
+    await expect(success).toHaveAttribute('aria-live', 'assertive');
+    await expect(page).toHaveURL(/\/app\/pricefixing\/history$/, { timeout: 15_000 });
+    await noLoading(page);
+    await expect(page.getByTestId('pricefixing-row').filter({ hasText: '11.50' }).first()).toContainText(
+      'Submitted',
+    );
+    await expectVisibleFocus(page, 'on the price fixing history');
+    await page.screenshot({ path: shot('a11y-keyboard-fixation-history-en') });
   });
 });
