@@ -203,3 +203,26 @@ describe('the back key', () => {
     expect(Math.max(...priorities)).toBeGreaterThan(100);
   });
 });
+
+describe('an alert area filled under the loading overlay', () => {
+  it('is spoken from outside the hidden screens until the overlay starts to go', async () => {
+    // Ionic hides the screens from assistive technology while the overlay is on show.
+    screen.setAttribute('aria-hidden', 'true');
+    const area = document.createElement('div');
+    area.className = 'kiv-alerts';
+    area.setAttribute('role', 'alert');
+    screen.append(area);
+    const loading = overlay('ion-loading');
+    area.textContent = 'Offer recorded successfully';
+    const spoken = () =>
+      [...document.querySelectorAll('[role="alert"]')]
+        .filter((region) => !region.closest('[aria-hidden="true"]'))
+        .map((region) => region.textContent);
+    await expect.poll(spoken).toEqual(['Offer recorded successfully']);
+
+    loading.dispatchEvent(new CustomEvent('ionLoadingWillDismiss', { bubbles: true }));
+    screen.removeAttribute('aria-hidden');
+    // Once the screens are heard again, the text is there once.
+    expect(spoken()).toEqual(['Offer recorded successfully', '']);
+  });
+});

@@ -102,6 +102,8 @@ export class DialogFocus {
     });
     for (const name of presentEvents) listen(name, (event) => this.willPresent(event.target as HTMLElement));
     for (const name of dismissEvents) listen(name, (event) => this.didDismiss(event.target as HTMLElement));
+    // The screens are heard again as soon as the loading overlay starts to go.
+    listen('ionLoadingWillDismiss', () => this.watchAlerts(false));
     listen('keydown', (event) => this.onKey(event as KeyboardEvent), false);
     // Ionic's handlers of the back key stand down: the shell's `closeTopDialog` and back step decide.
     listen('ionBackButton', (event) =>
@@ -196,10 +198,11 @@ export class DialogFocus {
     if (!on) {
       this.alertWatch?.disconnect();
       this.alertWatch = null;
+      // The screens are heard again, their alert areas with them; a spoken text is not taken back.
+      if (this.announcer) this.announcer.textContent = '';
       return;
     }
     if (this.alertWatch) return;
-    if (this.announcer) this.announcer.textContent = '';
     this.alertWatch = new MutationObserver(() => this.announceHiddenAlerts());
     this.alertWatch.observe(this.doc.body, { childList: true, subtree: true, characterData: true });
   }
