@@ -50,7 +50,11 @@ export async function focusedDescription(page: Page): Promise<string> {
 export async function overlaysAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].every(
-      (overlay) => overlay.getAnimations({ subtree: true }).length === 0,
+      (overlay) =>
+        overlay
+          .getAnimations({ subtree: true })
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .length === 0,
     ),
   );
 }

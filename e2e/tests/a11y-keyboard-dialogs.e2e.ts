@@ -11,6 +11,7 @@ import {
 import { shot } from '../support/env';
 import { phone } from '../support/layout';
 import { offerViaApi, signInToFix } from '../support/price-fixing';
+import { contractIdOf } from '../support/signing';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 
@@ -18,6 +19,8 @@ test.use({ viewport: phone, locale: 'en-US', timezoneId: 'America/Chicago' });
 
 interface DialogCase {
   name: string;
+  /** Found by test ids only, so the case runs in another language too. */
+  anyLanguage?: boolean;
   /** Signs in and opens the screen; answers the control that opens the dialog. */
   open(page: Page): Promise<Locator>;
   /** The dialog on show. */
@@ -43,6 +46,7 @@ const documentsScreen = async (page: Page) => {
 const dialogs: DialogCase[] = [
   {
     name: 'the filter dialog',
+    anyLanguage: true,
     open: async (page) => {
       await signInViaApi(page, 'grower@ferova.test');
       await open(page, '/app/contracts/list/sales/1', 'list');
@@ -52,6 +56,7 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the date filter',
+    anyLanguage: true,
     open: async (page) => {
       await signInViaApi(page, 'grower@ferova.test');
       await open(page, '/app/contracts/list/sales/1', 'list');
@@ -82,6 +87,7 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the month dialog of the chart',
+    anyLanguage: true,
     open: async (page) => {
       await grower(page, '/app/login');
       await expect(page).toHaveURL(/\/app\/dashboard\//);
@@ -94,7 +100,11 @@ const dialogs: DialogCase[] = [
   {
     name: 'the pop-over of a cash bid',
     open: async (page) => {
-      await grower(page, '/app/cash-bids');
+      // The view chosen is kept for the user on the server: this one's bids are looked at nowhere else.
+      await signInViaApi(page, 'ukraine@ferova.test');
+      await page.addInitScript(() => window.localStorage.setItem('.language', 'en-US'));
+      await page.goto('/app/cash-bids');
+      await noLoading(page);
       const table = page.getByRole('button', { name: 'Table view' });
       await focusControl(table);
       await page.keyboard.press('Enter');
@@ -105,6 +115,7 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the delete confirmation',
+    anyLanguage: true,
     open: async (page) => {
       await documentsScreen(page);
       return documentRow(page, 'Newsletter_Spring.pdf').getByTestId('document-delete');
@@ -113,6 +124,7 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the document viewer over the app',
+    anyLanguage: true,
     open: async (page) => {
       await documentsScreen(page);
       return documentRow(page, 'Shipment_BOL_4471.png').getByTestId('document-open');
@@ -121,6 +133,7 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the sign-out confirmation',
+    anyLanguage: true,
     open: async (page) => {
       await grower(page, '/app/login');
       await expect(page).toHaveURL(/\/app\/dashboard\//);
@@ -146,42 +159,97 @@ const dialogs: DialogCase[] = [
     },
     dialog: (page) => page.getByTestId('pricefixing-cancel'),
   },
+  {
+    name: 'the pop-over of the actions for a client',
+    open: async (page) => {
+      await signInViaApi(page, 'employee@staff.ferova.test');
+      await page.goto('/app/login');
+      await expect(page).toHaveURL(/\/app\/clients\/list$/);
+      await noLoading(page);
+      return page.getByRole('button', { name: /^Actions for / }).first();
+    },
+    dialog: (page) => page.locator('ion-popover').last(),
+  },
+  {
+    name: 'the delivery period of a contract',
+    open: async (page) => {
+      await signInViaApi(page, 'grower@ferova.test');
+      await open(page, `/app/contracts/details/sales/SC500001/${contractIdOf('SC500001')}`, 'details');
+      const periods = screen(page, 'details').locator('section', {
+        has: page.getByRole('heading', { name: 'Delivery Periods' }),
+      });
+      return periods.getByRole('button').first();
+    },
+    dialog: (page) => page.locator('ion-modal [data-template="contracts/period"]'),
+  },
+  {
+    name: 'the question before leaving a new offer (an alert)',
+    open: async (page) => {
+      await grower(page, '/app/cash-bids');
+      await focusControl(page.getByRole('button', { name: 'Create an offer' }).first());
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/app\/offer\/new\/\d+$/);
+      await noLoading(page);
+      return page.locator('[data-template="offer/new"]').getByRole('button', { name: 'Cancel' });
+    },
+    dialog: (page) => page.locator('ion-alert'),
+  },
 ];
+
+/** Opens the dialog from its control by the keyboard and closes it with the key; the focus goes back. */
+async function openAndClose(
+  page: Page,
+  c: DialogCase,
+  opener: Locator,
+  close: 'Escape' | 'the back key',
+  tag: string,
+) {
+  const address = page.url();
+  await focusControl(opener);
+  await page.keyboard.press('Enter');
+  const dialog = c.dialog(page);
+  await expect(dialog).toBeVisible();
+  await noLoading(page);
+  await expectFocusIn(dialog, c.name);
+  await overlaysAtRest(page);
+  if (close === 'Escape') {
+    await page.screenshot({ path: shot(`a11y-dialog-${c.name.replace(/\W+/g, '-')}-${tag}`) });
+    await expectAccessible(page, c.name, hiddenScreens);
+    await page.keyboard.press('Escape');
+  } else await pressBackKey(page);
+  await expect(dialog, `${close} closes ${c.name}`).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        (await opener.evaluate((o) => o.matches(':focus, :focus-within')))
+          ? 'opener'
+          : await focusedDescription(page),
+      { message: `after ${close} the focus is back on the control that opened ${c.name}` },
+    )
+    .toBe('opener');
+  // The key closed the dialog only: the screen stays.
+  expect(page.url()).toBe(address);
+}
 
 test.describe('every dialog takes the focus, closes with Escape and the back key, and gives the focus back', () => {
   for (const c of dialogs) {
     test(c.name, async ({ page }) => {
       const opener = await c.open(page);
       await expect(opener).toBeVisible();
-      const address = page.url();
-      for (const close of ['Escape', 'the back key'] as const) {
-        await focusControl(opener);
-        await page.keyboard.press('Enter');
-        const dialog = c.dialog(page);
-        await expect(dialog).toBeVisible();
-        await noLoading(page);
-        await expectFocusIn(dialog, c.name);
-        await overlaysAtRest(page);
-        if (close === 'Escape') {
-          await page.screenshot({ path: shot(`a11y-dialog-${c.name.replaceAll(' ', '-')}-en`) });
-          await expectAccessible(page, c.name, hiddenScreens);
-          await page.keyboard.press('Escape');
-        } else await pressBackKey(page);
-        await expect(dialog, `${close} closes ${c.name}`).toBeHidden();
-        await expect
-          .poll(
-            async () =>
-              (await opener.evaluate((o) => o.matches(':focus, :focus-within')))
-                ? 'opener'
-                : await focusedDescription(page),
-            {
-              message: `after ${close} the focus is back on the control that opened ${c.name}`,
-            },
-          )
-          .toBe('opener');
-        // The key closed the dialog only: the screen stays.
-        expect(page.url()).toBe(address);
-      }
+      for (const close of ['Escape', 'the back key'] as const)
+        await openAndClose(page, c, opener, close, 'en');
+    });
+  }
+});
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+  for (const c of dialogs.filter((d) => d.anyLanguage)) {
+    test(c.name, async ({ page }) => {
+      await page.addInitScript(() => window.localStorage.setItem('.language', 'pt-BR'));
+      const opener = await c.open(page);
+      await expect(opener).toBeVisible();
+      await openAndClose(page, c, opener, 'Escape', 'pt-BR');
     });
   }
 });
