@@ -10,7 +10,7 @@ import {
 } from '../support/dialogs';
 import { shot } from '../support/env';
 import { phone } from '../support/layout';
-import { offerViaApi, signInToFix } from '../support/price-fixing';
+import { offerViaApi, seedLanguage, signInToFix } from '../support/price-fixing';
 import { contractIdOf } from '../support/signing';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
@@ -22,13 +22,19 @@ interface DialogCase {
   /** Found by test ids only, so the case runs in another language too. */
   anyLanguage?: boolean;
   /** Signs in and opens the screen; answers the control that opens the dialog. */
-  open(page: Page): Promise<Locator>;
+  open(page: Page, language: string): Promise<Locator>;
   /** The dialog on show. */
   dialog(page: Page): Locator;
 }
 
-const grower = async (page: Page, address: string) => {
-  await signInViaApi(page, 'grower@ferova.test');
+/** Signs a demo user in; the app then starts in the language given. */
+const signIn = async (page: Page, email: string, language: string) => {
+  await signInViaApi(page, email);
+  await seedLanguage(page, language);
+};
+
+const grower = async (page: Page, address: string, language: string) => {
+  await signIn(page, 'grower@ferova.test', language);
   await page.goto(address);
   await noLoading(page);
 };
@@ -36,8 +42,8 @@ const grower = async (page: Page, address: string) => {
 const documentRow = (page: Page, name: string) =>
   page.locator('[data-template="documentmanagement/list"] tbody tr').filter({ hasText: name });
 
-const documentsScreen = async (page: Page) => {
-  await grower(page, '/app/documents/client');
+const documentsScreen = async (page: Page, language: string) => {
+  await grower(page, '/app/documents/client', language);
   await expect(documentRow(page, 'Newsletter_Spring.pdf')).toBeVisible();
   await noLoading(page);
 };
@@ -47,8 +53,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the filter dialog',
     anyLanguage: true,
-    open: async (page) => {
-      await signInViaApi(page, 'grower@ferova.test');
+    open: async (page, language) => {
+      await signIn(page, 'grower@ferova.test', language);
       await open(page, '/app/contracts/list/sales/1', 'list');
       return screen(page, 'list').getByTestId('select-filter');
     },
@@ -57,8 +63,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the date filter',
     anyLanguage: true,
-    open: async (page) => {
-      await signInViaApi(page, 'grower@ferova.test');
+    open: async (page, language) => {
+      await signIn(page, 'grower@ferova.test', language);
       await open(page, '/app/contracts/list/sales/1', 'list');
       return screen(page, 'list').getByTestId('date-filter');
     },
@@ -66,8 +72,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the documents dialog',
-    open: async (page) => {
-      await signInViaApi(page, 'grower@ferova.test');
+    open: async (page, language) => {
+      await signIn(page, 'grower@ferova.test', language);
       await open(page, '/app/contracts/overview/-/-', 'overview');
       await focusControl(screen(page, 'overview').getByRole('status').getByRole('button').first());
       await page.keyboard.press('Enter');
@@ -79,8 +85,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the unit-of-measure dialog',
-    open: async (page) => {
-      await grower(page, '/app/cash-bids');
+    open: async (page, language) => {
+      await grower(page, '/app/cash-bids', language);
       return page.getByRole('button', { name: /^Unit Of Measure: / }).first();
     },
     dialog: (page) => page.getByTestId('unit-modal'),
@@ -88,8 +94,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the month dialog of the chart',
     anyLanguage: true,
-    open: async (page) => {
-      await grower(page, '/app/login');
+    open: async (page, language) => {
+      await grower(page, '/app/login', language);
       await expect(page).toHaveURL(/\/app\/dashboard\//);
       await page.waitForTimeout(800);
       await noLoading(page);
@@ -99,10 +105,9 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the pop-over of a cash bid',
-    open: async (page) => {
+    open: async (page, language) => {
       // The view chosen is kept for the user on the server: this one's bids are looked at nowhere else.
-      await signInViaApi(page, 'ukraine@ferova.test');
-      await page.addInitScript(() => window.localStorage.setItem('.language', 'en-US'));
+      await signIn(page, 'ukraine@ferova.test', language);
       await page.goto('/app/cash-bids');
       await noLoading(page);
       const table = page.getByRole('button', { name: 'Table view' });
@@ -116,8 +121,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the delete confirmation',
     anyLanguage: true,
-    open: async (page) => {
-      await documentsScreen(page);
+    open: async (page, language) => {
+      await documentsScreen(page, language);
       return documentRow(page, 'Newsletter_Spring.pdf').getByTestId('document-delete');
     },
     dialog: (page) => page.locator('ion-modal.kiv-delete-document'),
@@ -125,8 +130,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the document viewer over the app',
     anyLanguage: true,
-    open: async (page) => {
-      await documentsScreen(page);
+    open: async (page, language) => {
+      await documentsScreen(page, language);
       return documentRow(page, 'Shipment_BOL_4471.png').getByTestId('document-open');
     },
     dialog: (page) => page.getByTestId('overlay-frame'),
@@ -134,8 +139,8 @@ const dialogs: DialogCase[] = [
   {
     name: 'the sign-out confirmation',
     anyLanguage: true,
-    open: async (page) => {
-      await grower(page, '/app/login');
+    open: async (page, language) => {
+      await grower(page, '/app/login', language);
       await expect(page).toHaveURL(/\/app\/dashboard\//);
       await focusControl(page.getByTestId('header-menu'));
       await page.keyboard.press('Enter');
@@ -147,8 +152,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the cancellation of a price fixation',
-    open: async (page) => {
-      const session = await signInToFix(page);
+    open: async (page, language) => {
+      const session = await signInToFix(page, language);
       const number = await offerViaApi(page, session, '15.00');
       await page.goto('/app/pricefixing/history');
       await noLoading(page);
@@ -161,8 +166,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the pop-over of the actions for a client',
-    open: async (page) => {
-      await signInViaApi(page, 'employee@staff.ferova.test');
+    open: async (page, language) => {
+      await signIn(page, 'employee@staff.ferova.test', language);
       await page.goto('/app/login');
       await expect(page).toHaveURL(/\/app\/clients\/list$/);
       await noLoading(page);
@@ -172,8 +177,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the delivery period of a contract',
-    open: async (page) => {
-      await signInViaApi(page, 'grower@ferova.test');
+    open: async (page, language) => {
+      await signIn(page, 'grower@ferova.test', language);
       await open(page, `/app/contracts/details/sales/SC500001/${contractIdOf('SC500001')}`, 'details');
       const periods = screen(page, 'details').locator('section', {
         has: page.getByRole('heading', { name: 'Delivery Periods' }),
@@ -184,8 +189,8 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'the question before leaving a new offer (an alert)',
-    open: async (page) => {
-      await grower(page, '/app/cash-bids');
+    open: async (page, language) => {
+      await grower(page, '/app/cash-bids', language);
       await focusControl(page.getByRole('button', { name: 'Create an offer' }).first());
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/app\/offer\/new\/\d+$/);
@@ -234,7 +239,7 @@ async function openAndClose(
 test.describe('every dialog takes the focus, closes with Escape and the back key, and gives the focus back', () => {
   for (const c of dialogs) {
     test(c.name, async ({ page }) => {
-      const opener = await c.open(page);
+      const opener = await c.open(page, 'en-US');
       await expect(opener).toBeVisible();
       for (const close of ['Escape', 'the back key'] as const)
         await openAndClose(page, c, opener, close, 'en');
@@ -246,8 +251,7 @@ test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-BR' });
   for (const c of dialogs.filter((d) => d.anyLanguage)) {
     test(c.name, async ({ page }) => {
-      await page.addInitScript(() => window.localStorage.setItem('.language', 'pt-BR'));
-      const opener = await c.open(page);
+      const opener = await c.open(page, 'pt-BR');
       await expect(opener).toBeVisible();
       await openAndClose(page, c, opener, 'Escape', 'pt-BR');
     });

@@ -224,11 +224,16 @@ export class DialogFocus {
     this.announcer.textContent = text;
   }
 
+  /** The frame over the app is modal: the screens under it are out of reach while it is on show. */
   private onFrame(view: FrameView | null): void {
-    if (view && !this.frameOpened) this.frameOpened = this.openerNow();
-    else if (!view && this.frameOpened) {
+    const screens = this.doc.querySelector('ion-router-outlet');
+    if (view && !this.frameOpened) {
+      this.frameOpened = this.openerNow();
+      screens?.setAttribute('inert', '');
+    } else if (!view && this.frameOpened) {
       const record = this.frameOpened;
       this.frameOpened = null;
+      screens?.removeAttribute('inert');
       this.refocus(record);
     }
   }
