@@ -257,3 +257,25 @@ test.describe('in Portuguese', () => {
     });
   }
 });
+
+test('with no dialog open, the back key goes back one screen, once', async ({ page }) => {
+  await signIn(page, 'grower@ferova.test', 'en-US');
+  await page.goto('/app/login');
+  await expect(page).toHaveURL(/\/app\/dashboard\//);
+  await noLoading(page);
+  // Dashboard → contract list → details, then two single presses, apart.
+  await open(page, '/app/contracts/list/sales/1', 'list');
+  const number = (
+    await screen(page, 'list').getByTestId('contract-row').first().getByRole('button').nth(1).innerText()
+  ).trim();
+  await focusControl(screen(page, 'list').getByRole('button', { name: number, exact: true }).first());
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'details').getByRole('heading', { level: 1 })).toContainText(number);
+  await noLoading(page);
+  await pressBackKey(page);
+  await expect(screen(page, 'list').getByTestId('contract-row').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\/1/);
+  // The screen framework's own back step did not run as well.
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\/1/);
+});
