@@ -279,3 +279,17 @@ test('with no dialog open, the back key goes back one screen, once', async ({ pa
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/app\/contracts\/list\/sales\/1/);
 });
+
+test('the forced update takes the focus and stays open against Escape and the back key', async ({ page }) => {
+  await page.goto('/app/forced-update');
+  const dialog = page.locator('ion-modal.kiv-forced-update');
+  await expect(dialog.getByTestId('forced-update-okay')).toBeVisible();
+  await expectFocusIn(dialog, 'the forced update');
+  await overlaysAtRest(page);
+  await page.keyboard.press('Escape');
+  await pressBackKey(page);
+  await page.waitForTimeout(400);
+  await expect(dialog).toBeVisible();
+  await expectFocusIn(dialog, 'the forced update');
+  await expect(page).toHaveURL(/\/app\/forced-update$/);
+});
