@@ -50,7 +50,7 @@ export class ConnectivityTracker {
   private warningOpen = false;
   private readonly timer: TimerHandle;
   private readonly stops: Array<() => void> = [];
-  private dialogFocus?: { closeTopDialog(): boolean };
+  private dialogFocus?: { closeTopDialog(): boolean; stop(): void };
 
   constructor(private readonly deps: TrackerNeeds) {
     const { events } = deps;
@@ -74,12 +74,10 @@ export class ConnectivityTracker {
     const { platform, apiService, stateService, log } = this.deps;
     this.stops.push(platform.lifecycle.onBackButton(() => void this.onBack()));
     // The keyboard behaviour of every dialog; loaded beside the start-up, not in it.
-    if (typeof document !== 'undefined')
-      void import('@/services/ui/dialog-focus').then(({ DialogFocus }) => {
-        const dialogs = new DialogFocus(document);
-        this.dialogFocus = dialogs;
-        this.stops.push(() => dialogs.stop());
-      });
+    void import('@/services/ui/dialog-focus').then((m) => {
+      this.dialogFocus = new m.DialogFocus(document);
+      this.stops.push(() => this.dialogFocus?.stop());
+    });
     this.stops.push(
       platform.network.onOnline(() => void this.onOnline()),
       platform.network.onOffline(() => void this.onOffline()),

@@ -85,10 +85,10 @@ export class IonicUi implements Ui {
       componentProps: options.props,
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
+      // Unset attributes are left out; "data-kiv-stays": neither Escape nor the back key closes it (dialog-focus).
       htmlAttributes: {
-        ...(options.label ? { 'aria-label': options.label } : {}),
-        // Neither Escape nor the back key closes it (see dialog-focus).
-        ...(options.backButtonDismiss === false ? { 'data-kiv-stays': '' } : {}),
+        'aria-label': options.label || undefined,
+        'data-kiv-stays': options.backButtonDismiss === false ? '' : undefined,
       },
       canDismiss:
         options.backButtonDismiss === false || options.backdropDismiss === false
