@@ -50,7 +50,7 @@ export class ConnectivityTracker {
   private warningOpen = false;
   private readonly timer: TimerHandle;
   private readonly stops: Array<() => void> = [];
-  private dialogFocus?: { closeTopDialog(): boolean; stop(): void };
+  private dialogFocus?: Promise<{ closeTopDialog(): boolean }>;
 
   constructor(private readonly deps: TrackerNeeds) {
     const { events } = deps;
@@ -74,9 +74,10 @@ export class ConnectivityTracker {
     const { platform, apiService, stateService, log } = this.deps;
     this.stops.push(platform.lifecycle.onBackButton(() => void this.onBack()));
     // The keyboard behaviour of every dialog; loaded beside the start-up, not in it.
-    void import('@/services/ui/dialog-focus').then((m) => {
-      this.dialogFocus = new m.DialogFocus(document);
-      this.stops.push(() => this.dialogFocus?.stop());
+    this.dialogFocus = import('@/services/ui/dialog-focus').then((m) => {
+      const dialogs = new m.DialogFocus(document);
+      this.stops.push(() => dialogs.stop());
+      return dialogs;
     });
     this.stops.push(
       platform.network.onOnline(() => void this.onOnline()),
@@ -148,7 +149,7 @@ export class ConnectivityTracker {
    */
   async onBack(): Promise<void> {
     const { history, stateService, platform } = this.deps;
-    if (this.dialogFocus?.closeTopDialog()) return;
+    if ((await this.dialogFocus)?.closeTopDialog()) return;
     if (history.handleExit()) return;
     if (stateService.current.name === 'app.login') platform.lifecycle.exit();
     else await history.back();

@@ -186,6 +186,16 @@ describe('the back key', () => {
     expect([top.closedWith, under.closedWith, menuClosed]).toEqual([[keyCloseRole], [keyCloseRole], 1]);
   });
 
+  it('knows the dialogs that were open before it was installed', () => {
+    dialogs.stop();
+    const early = Object.assign(overlay('ion-modal', { backdropDismiss: false, stays: true }), {
+      presented: true,
+    });
+    dialogs = new DialogFocus(document, frames);
+    expect(dialogs.closeTopDialog()).toBe(true);
+    expect(early.closedWith).toEqual([]);
+  });
+
   it('is spent on a dialog that it may not close, so the screen under it stays', () => {
     const forced = overlay('ion-modal', { backdropDismiss: false, stays: true });
     expect(dialogs.closeTopDialog()).toBe(true);

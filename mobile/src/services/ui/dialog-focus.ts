@@ -113,6 +113,12 @@ export class DialogFocus {
       ),
     );
     this.stops.push(frames.watch((view) => this.onFrame(view)));
+    // Dialogs already open when this is installed (the forced update opens at start-up).
+    for (const overlay of doc.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector))
+      if (overlay.presented && !overlay.classList.contains('overlay-hidden')) {
+        this.opened.set(overlay, { opener: null, within: null });
+        this.stack.push(overlay);
+      }
   }
 
   /** The open overlay on top, or null. */
