@@ -44,7 +44,8 @@ const documentRow = (page: Page, name: string) =>
 
 const documentsScreen = async (page: Page, language: string) => {
   await grower(page, '/app/documents/client', language);
-  await expect(documentRow(page, 'Newsletter_Spring.pdf')).toBeVisible();
+  // A document that no other flow deletes.
+  await expect(documentRow(page, 'Newsletter_Winter.pdf')).toBeVisible();
   await noLoading(page);
 };
 
@@ -123,7 +124,7 @@ const dialogs: DialogCase[] = [
     anyLanguage: true,
     open: async (page, language) => {
       await documentsScreen(page, language);
-      return documentRow(page, 'Newsletter_Spring.pdf').getByTestId('document-delete');
+      return documentRow(page, 'Newsletter_Winter.pdf').getByTestId('document-delete');
     },
     dialog: (page) => page.locator('ion-modal.kiv-delete-document'),
   },
