@@ -200,9 +200,8 @@ test('while an employee acts as the client, Save stays disabled whatever is chan
   await expect(shipment).toBeVisible();
   await expect(shipment.getByLabel('Schedule')).toBeDisabled();
   await expect(shipment.getByLabel('New Shipment (h)')).toBeDisabled();
-  const email = shipment.getByRole('checkbox', { name: 'Email' });
-  await email.click();
-  await expect(email).not.toBeChecked();
+  await expect(shipment.getByRole('checkbox', { name: 'Email' })).toBeDisabled();
+  await expect(shipment.getByRole('checkbox', { name: 'Mobile Notification' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
   await noLoading(page);
   await page.screenshot({ path: shot('notifications-preferences-look-only-en') });

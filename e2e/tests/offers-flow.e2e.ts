@@ -87,7 +87,10 @@ test('an offer made from a bid in Portuguese reads comma decimals, refuses a pas
   await expectAccessible(page, 'submit dialog');
   await yes.click();
 
-  await expect(page.getByText('Oferta registrada com sucesso e enviada para processamento')).toBeVisible();
+  // On the screen (under the loading overlay a copy is spoken from outside the hidden screen).
+  await expect(
+    page.locator('.kiv-alerts').getByText('Oferta registrada com sucesso e enviada para processamento'),
+  ).toBeVisible();
   // The success shows under the overlay until the list opens.
   await animationsDone(page);
   await page.screenshot({ path: shot('offers-new-sent-pt-BR') });

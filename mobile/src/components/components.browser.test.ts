@@ -77,7 +77,7 @@ describe('one kind of notice', () => {
     await expect.element(page.getByLabelText('New Shipment: Weekly')).not.toBeInTheDocument();
   });
 
-  it('while look-only disables the pickers but not the channels', async () => {
+  it('while look-only disables the pickers and the channels', async () => {
     mounted = await mountControl(KivNotificationPreferences, () => ({
       preferences: reactive(weekly()),
       id: 'k',
@@ -85,9 +85,8 @@ describe('one kind of notice', () => {
     }));
     await expect.element(page.getByLabelText('Schedule')).toBeDisabled();
     await expect.element(page.getByLabelText('New Shipment (h)')).toBeDisabled();
-    await expect
-      .element(page.getByRole('checkbox', { name: 'Mobile Notification' }))
-      .not.toHaveAttribute('aria-disabled', 'true');
+    for (const name of ['Mobile Notification', 'Email'])
+      await expect.element(page.getByRole('checkbox', { name })).toHaveAttribute('aria-disabled', 'true');
   });
 });
 

@@ -88,8 +88,9 @@ export class WebLifecycle implements AppLifecycle {
     };
     return listen(document, 'visibilitychange', handler);
   }
-  onBackButton(): () => void {
-    return () => undefined;
+  /** The back key's event of the phone shells; in a browser only tests send it. */
+  onBackButton(listener: () => void): () => void {
+    return listen(document, 'backbutton', listener);
   }
   onUrlOpen(): () => void {
     return () => undefined;

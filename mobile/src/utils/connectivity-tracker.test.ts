@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RouteName } from '@/app/areas';
 import { $events, notices } from '@/app/events';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
+import { overlayFrames } from '@/platform/overlay-frames';
 import type { ConnectionType } from '@/platform/types';
 import type { DialogHandle } from '@/services/ui/ui';
 import { ConnectivityTracker } from './connectivity-tracker';
@@ -217,5 +218,23 @@ describe('signals', () => {
     await s.fakeState.go('app.login');
     await tracker.onBack();
     expect(exits).toBe(2);
+  });
+
+  it('the back key closes what is open over the screen first, and that press counts for nothing else', async () => {
+    const { s, tracker } = setup({ role: 4, at: 'app.contracts-list' });
+    let exits = 0;
+    s.platform.lifecycle.exit = () => void exits++;
+    await tracker.init();
+    // The dialog code is loaded beside the start-up.
+    await import('@/services/ui/dialog-focus');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    s.history.add({ title: '', state: 'app.cash-bids', params: {}, titleKey: '', titleParams: [] });
+    s.fakeState.visits.splice(0);
+    overlayFrames.open({ kind: 'browser', url: 'about:blank', title: '', mimeType: '' });
+    await tracker.onBack();
+    expect([overlayFrames.current, s.fakeState.visits.length, exits]).toEqual([null, 0, 0]);
+    await tracker.onBack();
+    expect(s.fakeState.current.name).toBe('app.cash-bids');
+    tracker.destroy();
   });
 });

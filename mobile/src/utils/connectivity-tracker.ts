@@ -50,6 +50,7 @@ export class ConnectivityTracker {
   private warningOpen = false;
   private readonly timer: TimerHandle;
   private readonly stops: Array<() => void> = [];
+  private dialogFocus?: Promise<{ closeTopDialog(): boolean }>;
 
   constructor(private readonly deps: TrackerNeeds) {
     const { events } = deps;
@@ -71,7 +72,13 @@ export class ConnectivityTracker {
   /** Start-up: the back key, the online state and the first screen. */
   async init(): Promise<void> {
     const { platform, apiService, stateService, log } = this.deps;
-    if (platform.device.isNative) this.stops.push(platform.lifecycle.onBackButton(() => void this.onBack()));
+    this.stops.push(platform.lifecycle.onBackButton(() => void this.onBack()));
+    // The keyboard behaviour of every dialog; loaded beside the start-up, not in it.
+    this.dialogFocus = import('@/services/ui/dialog-focus').then((m) => {
+      const dialogs = new m.DialogFocus(document);
+      this.stops.push(() => dialogs.stop());
+      return dialogs;
+    });
     this.stops.push(
       platform.network.onOnline(() => void this.onOnline()),
       platform.network.onOffline(() => void this.onOffline()),
@@ -136,9 +143,13 @@ export class ConnectivityTracker {
     }
   }
 
-  /** The device's back key: a second press within 300 ms ends the app; on the login screen one press does. */
+  /**
+   * The device's back key: it closes an open dialog (or the side menu) first; else a second press within
+   * 300 ms ends the app, and on the login screen one press does.
+   */
   async onBack(): Promise<void> {
     const { history, stateService, platform } = this.deps;
+    if ((await this.dialogFocus)?.closeTopDialog()) return;
     if (history.handleExit()) return;
     if (stateService.current.name === 'app.login') platform.lifecycle.exit();
     else await history.back();

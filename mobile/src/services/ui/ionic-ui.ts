@@ -77,22 +77,7 @@ export class IonicUi implements Ui {
   }
 
   async openModal<R = unknown>(component: Component, options: ModalOptions = {}): Promise<DialogHandle<R>> {
-    const modal = await (
-      await overlays()
-    ).modalController.create({
-      // Ionic Vue accepts Vue components here, although its types name only elements.
-      component: component as never,
-      componentProps: options.props,
-      backdropDismiss: options.backdropDismiss ?? true,
-      cssClass: options.cssClass,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
-      canDismiss:
-        options.backButtonDismiss === false || options.backdropDismiss === false
-          ? async (_data: unknown, role?: string) =>
-              role !== 'backdrop' && role !== 'gesture' && role !== 'hardwareBackButton'
-          : // An explicit undefined would refuse every dismissal (Ionic treats it as false).
-            true,
-    });
+    const modal = await (await overlays()).createModal(component, options);
     const handle: DialogHandle<R> = { ...this.handleOf<R>(modal), staysOpen: options.staysOpen };
     this.events.emit(notices.modalShown, handle);
     void modal.onDidDismiss().then(() => this.events.emit(notices.modalHidden, handle));
