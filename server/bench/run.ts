@@ -2,18 +2,16 @@
  * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`;
  * `instances` names the several-instance cases, `start-up` the start-up benchmark).
  * Each case runs for a fixed duration against a freshly seeded temporary database (the demo data, or the
- * database the case names) and is compared with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
+ * database the case names) and is compared with a bare Fastify JSON route, each server in a process of its own. Areas add cases with `defineCase` (cases.ts) in their own file,
  * imported below. Then the dashboard and the client list run on SQLite and PostgreSQL, with one and two
  * instances (instances.ts).
  */
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
-import { buildApp } from '../src/app.js';
 import { seedDemo } from '../src/seed/index.js';
 import {
   cases,
@@ -31,6 +29,7 @@ import './contracts.js';
 import './large.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
+import { startBare, startPortal } from './apart.js';
 
 /** The name that runs the start-up benchmark of the built app (it runs after the API cases by default). */
 const startupCase = 'start-up';
@@ -108,13 +107,6 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
   };
 }
 
-async function bareServer(): Promise<FastifyInstance> {
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ Success: true, Data: { Items: [] }, Message: '' }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  return bare;
-}
-
 const demoDatabase: BenchDatabase = { name: 'demo', seed: (db, settings) => seedDemo(db, settings) };
 
 /** Runs the cases of one database on a server of their own over a fresh temporary copy of it. */
@@ -137,9 +129,10 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
   const db = openDatabase(settings.databaseFile);
   await migrateToLatest(db);
   if (!database.copyTo) await database.seed(db, settings);
-  const app = await buildApp({ settings, db });
+  // The server runs in a process of its own, as the bare route does: the load generator shares neither's event loop.
+  const portal = await startPortal(settings);
   try {
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = portal.base;
     const context: BenchContext = {
       base,
       settings,
@@ -166,7 +159,7 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
     }
     return results;
   } finally {
-    await app.close();
+    await portal.stop();
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -212,8 +205,8 @@ async function apiBench(only: string[]): Promise<void> {
     const database = benchCase.database ?? demoDatabase;
     groups.set(database, [...(groups.get(database) ?? []), benchCase]);
   }
-  const bare = await bareServer();
-  const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+  const bare = await startBare();
+  const bareBase = bare.base;
   try {
     const reference = await measure('bare Fastify JSON route', bareBase, { path: '/bare' });
     // Cases at 200 connections are compared with the bare route at 200.
@@ -247,7 +240,7 @@ async function apiBench(only: string[]): Promise<void> {
       );
     }
   } finally {
-    await bare.close();
+    await bare.stop();
   }
 }
 

@@ -68,6 +68,13 @@ function requestedClientId(request: FastifyRequest): unknown {
   return undefined;
 }
 
+/** The session id of the request's bearer token when its signature and times hold, else null. */
+export async function bearerSessionId(request: FastifyRequest, key: Uint8Array): Promise<string | null> {
+  const token = bearer(request);
+  if (!token) return null;
+  return (await verifyAccessToken(key, token))?.sessionId ?? null;
+}
+
 /** The caller, or a 401 refusal. */
 export function requireCaller(request: FastifyRequest): Caller {
   if (!request.caller) throw unauthorized(CoreMessages.Unauthorized);
@@ -137,7 +144,10 @@ export default fp(async function auth(app: FastifyInstance) {
     }
     const claims = await verifyAccessToken(app.settings.tokenSigningKey, token);
     if (!claims) throw unauthorized(CoreMessages.Unauthorized);
-    const session = await readCallerSession(app.db, claims.sessionId);
+    // Read with the counters when the request arrived (maintenance.ts), in the same statement.
+    const read = request.sessionRead;
+    const session =
+      read?.sessionId === claims.sessionId ? read.session : await readCallerSession(app.db, claims.sessionId);
     if (!session || !sessionOpen(session, claims, app.settings, Date.now())) {
       throw unauthorized(CoreMessages.Unauthorized);
     }
