@@ -57,7 +57,9 @@ const triggerName = (table: string, event: string) => sql.raw(`${table}_${event}
  * expiry of offers mostly is, moves nothing).
  */
 export async function watchTables(db: Kysely<any>, tables: readonly string[]): Promise<void> {
-  const bump = sql.raw(`update data_revisions set revision = revision + 1 where name = '${answerRevisionName}'`);
+  const bump = sql.raw(
+    `update data_revisions set revision = revision + 1 where name = '${answerRevisionName}'`,
+  );
   const sqlite = isSqlite(db);
   for (const table of tables) {
     for (const event of events) {
