@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
@@ -11,7 +11,7 @@ import {
   bookkeepingTables,
   watchTables,
 } from '../src/db/migrations/0026-answer-revision.js';
-import { databaseKind, testDatabase, type TestDatabase, type TestServer } from './helpers.js';
+import { databaseKind, insertUser, testDatabase, type TestDatabase, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 
 // Two server instances on one database, as a deployment runs them: `one` keeps answers, `other` (its own
@@ -54,7 +54,26 @@ beforeAll(async () => {
   otherDb = openDatabase(database.settings);
   one = await buildApp({ settings: database.settings, db: database.db });
   other = await buildApp({ settings: database.settings, db: otherDb });
-  for (const user of ['grower@ferova.test', 'cotton@ferova.test'])
+  // A second user of exactly the grower's accounts: only who asks tells their answers apart.
+  const grower = await database.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'grower@ferova.test')
+    .executeTakeFirstOrThrow();
+  const partner = await insertUser(database.db, {
+    email: 'partner@ferova.test',
+    display_name: 'Sam Partner',
+  });
+  const shared = await database.db
+    .selectFrom('user_accounts')
+    .select('account_id')
+    .where('user_id', '=', grower.id)
+    .execute();
+  await database.db
+    .insertInto('user_accounts')
+    .values(shared.map((a) => ({ user_id: partner, account_id: a.account_id })))
+    .execute();
+  for (const user of ['grower@ferova.test', 'partner@ferova.test'])
     tokens[user] = await tokenFor(asServer(one, database.db), user);
 }, 60_000);
 
@@ -159,20 +178,19 @@ describe(`kept answers on ${databaseKind} with two server instances`, () => {
       url,
       headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
     });
-    const cotton = await one.inject({
+    const second = await one.inject({
       method: 'GET',
       url,
-      headers: { authorization: `Bearer ${tokens['cotton@ferova.test']}` },
+      headers: { authorization: `Bearer ${tokens['partner@ferova.test']}` },
     });
     const alone = await other.inject({
       method: 'GET',
       url,
-      headers: { authorization: `Bearer ${tokens['cotton@ferova.test']}` },
+      headers: { authorization: `Bearer ${tokens['partner@ferova.test']}` },
     });
     expect(grower.json()).toMatchObject({ Success: true });
-    expect(cotton.body).not.toBe(grower.body);
-    // The other instance never kept the grower's answer: what the second user reads is theirs.
-    expect(cotton.body).toBe(alone.body);
+    // The other instance kept nothing: what it answers the second user is theirs.
+    expect(second.body).toBe(alone.body);
   });
 
   it('are kept per language', async () => {
@@ -194,6 +212,80 @@ describe(`kept answers on ${databaseKind} with two server instances`, () => {
     });
     expect(again.body).toBe(english.body);
     expect(portuguese.body).not.toBe(english.body);
+  });
+});
+
+describe(`kept answers that compare the clock with stored moments, on ${databaseKind}`, () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const waitingDocument = () =>
+    database.db
+      .selectFrom('contract_documents as d')
+      .innerJoin('contracts as c', 'c.id', 'd.contract_id')
+      .innerJoin('user_accounts as ua', 'ua.account_id', 'c.account_id')
+      .innerJoin('users as u', 'u.id', 'ua.user_id')
+      .select(['d.id', 'c.id as contract_id', 'c.is_purchase', 'c.account_id'])
+      .where('u.email', '=', 'grower@ferova.test')
+      .where('d.is_signing_required', '=', 1)
+      .where('d.signing_status', 'in', [1, 2])
+      .where('d.signing_processor_type', 'in', [1, 2])
+      .orderBy('d.id')
+      .executeTakeFirstOrThrow();
+
+  it.each([
+    [
+      'contract details',
+      (d: Awaited<ReturnType<typeof waitingDocument>>) =>
+        `/api/contracts/${d.is_purchase ? 'purchases' : 'sales'}/${d.contract_id}?ClientId=${d.account_id}&lang=en-US`,
+    ],
+    [
+      'notification center',
+      (d: Awaited<ReturnType<typeof waitingDocument>>) =>
+        `/api/notificationcenter?ClientId=${d.account_id}&lang=en-US`,
+    ],
+  ])('of the %s change when a document opens for signing', async (_name, address) => {
+    const document = await waitingDocument();
+    const url = address(document);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    const opens = new Date(start + 60_000).toISOString();
+    await database.db
+      .updateTable('contract_documents')
+      .set({ signable_from: opens })
+      .where('id', '=', document.id)
+      .execute();
+    const before = await one.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+    });
+    expect(
+      (
+        await one.inject({
+          method: 'GET',
+          url,
+          headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+        })
+      ).body,
+    ).toBe(before.body);
+    vi.setSystemTime(start + 61_000);
+    const after = await one.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+    });
+    // The instance that kept nothing computes what the answer is now.
+    const fresh = await other.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+    });
+    expect(after.json()).toMatchObject({ Success: true });
+    expect(after.body).toBe(fresh.body);
+    expect(after.body).not.toBe(before.body);
   });
 });
 

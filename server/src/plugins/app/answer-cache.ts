@@ -1,41 +1,54 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zonedDateText } from '../../lib/calendar.js';
+import { nextFixationExpires, nextSigningOpens, type NextMoment } from '../../repositories/answer-moments.js';
 
 /**
- * The list and detail reads whose answers are kept as sent. Each of them depends on the stored records,
- * the caller, the address asked for (path, query, `ClientId`, `lang`) and the business day only — never on
- * the moment within the day, nor on a link made for the request. (Contract details and the notification
- * center compare times of day with stored moments; links expire: those are computed every time.)
+ * The list and detail reads whose answers are kept as sent, each with the stored moments its answers
+ * compare the clock with (null: none). An answer depends on the stored records, the caller, the address
+ * asked for (path, query, `ClientId`, `lang`), the business day and those moments only; it is kept until
+ * the records change or the next of the moments arrives. (A document's link is made for the request and
+ * expires: such reads are computed every time.)
  */
-export const keptRoutes: readonly string[] = [
-  '/api/contracts/sales/commodityoverview',
-  '/api/contracts/purchases/commodityoverview',
-  '/api/shipments/sales',
-  '/api/shipments/purchases',
-  '/api/shipments/sales/:id',
-  '/api/shipments/purchases/:id',
-  '/api/settlements',
-  '/api/settlements/:id',
-  '/api/settlements/purchases',
-  '/api/settlements/purchases/:id',
-  '/api/payments/sales',
-  '/api/payments/purchases',
-  '/api/payments/sales/:id',
-  '/api/payments/purchases/:id',
-  '/api/cashbids',
-  '/api/cashbids/:commodityToLocationId',
-  '/api/offers',
-  '/api/offers/:id',
-  '/api/documents/client/list',
-  '/api/profile',
-];
+export const keptRoutes: ReadonlyMap<string, NextMoment | null> = new Map([
+  ['/api/contracts/sales/commodityoverview', null],
+  ['/api/contracts/purchases/commodityoverview', null],
+  ['/api/contracts/sales/:id', nextSigningOpens],
+  ['/api/contracts/purchases/:id', nextSigningOpens],
+  ['/api/shipments/sales', null],
+  ['/api/shipments/purchases', null],
+  ['/api/shipments/sales/:id', null],
+  ['/api/shipments/purchases/:id', null],
+  ['/api/settlements', null],
+  ['/api/settlements/:id', null],
+  ['/api/settlements/purchases', null],
+  ['/api/settlements/purchases/:id', null],
+  ['/api/payments/sales', null],
+  ['/api/payments/purchases', null],
+  ['/api/payments/sales/:id', null],
+  ['/api/payments/purchases/:id', null],
+  ['/api/cashbids', null],
+  ['/api/cashbids/:commodityToLocationId', null],
+  ['/api/offers', null],
+  ['/api/offers/:id', null],
+  ['/api/pricefixing/history', nextFixationExpires],
+  ['/api/pricefixing/:number', nextFixationExpires],
+  ['/api/documents/client/list', null],
+  ['/api/notificationcenter', nextSigningOpens],
+  ['/api/notificationcenter/count', nextSigningOpens],
+  ['/api/profile', null],
+]);
+
+/** Past every stored moment: no moment ahead means only a change of the records counts. */
+const farFuture = '\uffff';
 
 /** Answers kept per server; the least recently used go first. */
 const maxAnswers = 2000;
 
 interface KeptAnswer {
   revision: number;
+  /** The ISO time from which it may differ although no record changed; null: only a change counts. */
+  until: string | null;
   /** As sent: bytes, so that a repeated answer is not encoded again. */
   payload: Buffer;
 }
@@ -61,7 +74,9 @@ function answerKey(request: FastifyRequest, day: string): string | null {
 
 const answerEntry = Symbol('answerEntry');
 
-type Marked = FastifyRequest & { [answerEntry]?: { key: string; revision: number } };
+type Marked = FastifyRequest & {
+  [answerEntry]?: { key: string; revision: number; at: string; next: NextMoment | null };
+};
 
 /**
  * Keeps the answers of the `keptRoutes` as serialised, checked on every request against the 'answers'
@@ -71,15 +86,16 @@ type Marked = FastifyRequest & { [answerEntry]?: { key: string; revision: number
  * than its counter says, never older. Only successful answers are kept.
  */
 export default fp(async function answerCache(app: FastifyInstance) {
-  const kept = new Set(keptRoutes);
+  const kept = keptRoutes;
   const answers = new Map<string, KeptAnswer>();
   const registered = new Set<string>();
   app.addHook('onRoute', (route) => {
     if (kept.has(route.url)) registered.add(route.url);
   });
   app.addHook('onReady', async () => {
-    const missing = keptRoutes.filter((url) => !registered.has(url));
-    if (missing.length > 0) throw new Error(`kept answers name routes that do not exist: ${missing.join(', ')}`);
+    const missing = [...keptRoutes.keys()].filter((url) => !registered.has(url));
+    if (missing.length > 0)
+      throw new Error(`kept answers name routes that do not exist: ${missing.join(', ')}`);
   });
 
   // The business day, worked out at most once a second.
@@ -96,27 +112,36 @@ export default fp(async function answerCache(app: FastifyInstance) {
 
   app.addHook('preHandler', async (request, reply) => {
     const revision = request.answerRevision;
-    if (revision === null || request.method !== 'GET' || !kept.has(request.routeOptions.url ?? '')) return;
+    const route = request.routeOptions.url ?? '';
+    if (revision === null || request.method !== 'GET' || !kept.has(route)) return;
     const key = answerKey(request, today());
     if (key === null) return;
+    // Taken before the answer is computed, which reads the clock at this moment or later.
+    const at = new Date().toISOString();
     const entry = answers.get(key);
-    if (entry && entry.revision === revision) {
+    if (entry && entry.revision === revision && (entry.until === null || at < entry.until)) {
       answers.delete(key);
       answers.set(key, entry);
       return reply.type('application/json; charset=utf-8').send(entry.payload);
     }
-    (request as Marked)[answerEntry] = { key, revision };
+    (request as Marked)[answerEntry] = { key, revision, at, next: kept.get(route) ?? null };
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const mark = (request as Marked)[answerEntry];
     if (!mark || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     if (!payload.startsWith('{"Success":true')) return payload;
+    // No moment after the one the answer was computed from may have passed when it is handed out again.
+    const until = mark.next ? await mark.next(app.db, mark.at) : null;
     const current = answers.get(mark.key);
     // A slower computation under an older counter never replaces a newer one.
     if (!current || current.revision <= mark.revision) {
       answers.delete(mark.key);
-      answers.set(mark.key, { revision: mark.revision, payload: Buffer.from(payload) });
+      answers.set(mark.key, {
+        revision: mark.revision,
+        until: mark.next ? (until ?? farFuture) : null,
+        payload: Buffer.from(payload),
+      });
       if (answers.size > maxAnswers) answers.delete(answers.keys().next().value as string);
     }
     return payload;
