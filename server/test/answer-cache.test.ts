@@ -287,6 +287,34 @@ describe(`kept answers that compare the clock with stored moments, on ${database
     expect(after.body).toBe(fresh.body);
     expect(after.body).not.toBe(before.body);
   });
+
+  it('of a document’s file link are its own text for the rest of the second it was made in', async () => {
+    const list = await read(
+      one,
+      `/api/documents/client/list?PagingData[Page]=1&ClientId=${farms}&lang=en-US`,
+    );
+    const id = (list.Data.Items as { Id: number }[])[0].Id;
+    const url = `/api/documents/${id}/document-url?ClientId=${farms}&lang=en-US`;
+    const link = async (app: FastifyInstance) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url,
+          headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+        })
+      ).body;
+    const second = Math.floor(Date.now() / 1000) * 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(second + 100);
+    const first = await link(one);
+    vi.setSystemTime(second + 900);
+    expect(await link(one)).toBe(first);
+    expect(await link(other)).toBe(first);
+    vi.setSystemTime(second + 1100);
+    const next = await link(one);
+    expect(next).not.toBe(first);
+    expect(next).toBe(await link(other));
+  });
 });
 
 describe(`the answers counter on ${databaseKind}`, () => {

@@ -38,3 +38,10 @@ export const nextSigningOpens: NextMoment = nextOf('contract_documents', 'signab
 
 /** When an open price fixation offer expires (its `expiry_date`), ending its reservation. */
 export const nextFixationExpires: NextMoment = nextOf('fixations', 'expiry_date');
+
+/**
+ * The next whole second: a file link names its expiry in whole seconds from the moment it is made, so
+ * the links made within one second for the same file and user are the same text.
+ */
+export const nextSecond: NextMoment = async (_db, after) =>
+  new Date(Math.floor(Date.parse(after) / 1000) * 1000 + 1000).toISOString();

@@ -1,14 +1,19 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zonedDateText } from '../../lib/calendar.js';
-import { nextFixationExpires, nextSigningOpens, type NextMoment } from '../../repositories/answer-moments.js';
+import {
+  nextFixationExpires,
+  nextSecond,
+  nextSigningOpens,
+  type NextMoment,
+} from '../../repositories/answer-moments.js';
 
 /**
  * The list and detail reads whose answers are kept as sent, each with the stored moments its answers
  * compare the clock with (null: none). An answer depends on the stored records, the caller, the address
- * asked for (path, query, `ClientId`, `lang`), the business day and those moments only; it is kept until
- * the records change or the next of the moments arrives. (A document's link is made for the request and
- * expires: such reads are computed every time.)
+ * asked for (path, query, `ClientId`, `lang`, host), the business day and those moments only; it is kept
+ * until the records change or the next of the moments arrives. A file link is the same text for every
+ * request within one second (its expiry counts whole seconds), so it is kept for the rest of that second.
  */
 export const keptRoutes: ReadonlyMap<string, NextMoment | null> = new Map([
   ['/api/contracts/sales/commodityoverview', null],
@@ -34,6 +39,7 @@ export const keptRoutes: ReadonlyMap<string, NextMoment | null> = new Map([
   ['/api/pricefixing/history', nextFixationExpires],
   ['/api/pricefixing/:number', nextFixationExpires],
   ['/api/documents/client/list', null],
+  ['/api/documents/:id/document-url', nextSecond],
   ['/api/notificationcenter', nextSigningOpens],
   ['/api/notificationcenter/count', nextSigningOpens],
   ['/api/profile', null],
