@@ -214,7 +214,8 @@ async function apiBench(only: string[]): Promise<void> {
       path: '/bare',
       connections: 200,
     });
-    const results = [reference, reference200];
+    const page = await measure('bare route, 12 kB kept answer', bareBase, { path: '/bare-page' });
+    const results = [reference, reference200, page];
     for (const [database, group] of groups) results.push(...(await measureOn(database, group)));
     console.log(
       `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,

@@ -116,40 +116,60 @@ export default fp(async function answerCache(app: FastifyInstance) {
     return day;
   };
 
-  app.addHook('preHandler', async (request, reply) => {
+  // Looked up right after the caller is known: a kept answer was given to this very address, so its
+  // fields were checked then. Callback hooks: no promise per request.
+  app.addHook('preValidation', (request, reply, done) => {
     const revision = request.answerRevision;
     const route = request.routeOptions.url ?? '';
-    if (revision === null || request.method !== 'GET' || !kept.has(route)) return;
-    const key = answerKey(request, today());
-    if (key === null) return;
+    const key =
+      revision === null || request.method !== 'GET' || !kept.has(route) ? null : answerKey(request, today());
+    if (key === null) return done();
     // Taken before the answer is computed, which reads the clock at this moment or later.
     const at = new Date().toISOString();
     const entry = answers.get(key);
     if (entry && entry.revision === revision && (entry.until === null || at < entry.until)) {
       answers.delete(key);
       answers.set(key, entry);
-      return reply.type('application/json; charset=utf-8').send(entry.payload);
+      reply.type('application/json; charset=utf-8').send(entry.payload);
+      return;
     }
-    (request as Marked)[answerEntry] = { key, revision, at, next: kept.get(route) ?? null };
+    (request as Marked)[answerEntry] = { key, revision: revision!, at, next: kept.get(route) ?? null };
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const mark = (request as Marked)[answerEntry];
-    if (!mark || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    if (!payload.startsWith('{"Success":true')) return payload;
-    // No moment after the one the answer was computed from may have passed when it is handed out again.
-    const until = mark.next ? await mark.next(app.db, mark.at) : null;
+  const keep = (mark: NonNullable<Marked[typeof answerEntry]>, payload: string, until: string | null) => {
     const current = answers.get(mark.key);
     // A slower computation under an older counter never replaces a newer one.
-    if (!current || current.revision <= mark.revision) {
-      answers.delete(mark.key);
-      answers.set(mark.key, {
-        revision: mark.revision,
-        until: mark.next ? (until ?? farFuture) : null,
-        payload: Buffer.from(payload),
-      });
-      if (answers.size > maxAnswers) answers.delete(answers.keys().next().value as string);
+    if (current && current.revision > mark.revision) return;
+    answers.delete(mark.key);
+    answers.set(mark.key, { revision: mark.revision, until, payload: Buffer.from(payload) });
+    if (answers.size > maxAnswers) answers.delete(answers.keys().next().value as string);
+  };
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const mark = (request as Marked)[answerEntry];
+    if (
+      !mark ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      !payload.startsWith('{"Success":true')
+    )
+      return done(null, payload);
+    if (!mark.next) {
+      keep(mark, payload, null);
+      return done(null, payload);
     }
-    return payload;
+    // No moment after the one the answer was computed from may have passed when it is handed out again.
+    mark.next(app.db, mark.at).then(
+      (until) => {
+        keep(mark, payload, until ?? farFuture);
+        done(null, payload);
+      },
+      (error: unknown) => {
+        // The answer itself is sound; it is only not kept.
+        request.log.error({ err: error }, 'the next moment of a kept answer could not be read');
+        done(null, payload);
+      },
+    );
   });
 });
