@@ -13,6 +13,7 @@ import {
 } from '../src/db/migrations/0026-answer-revision.js';
 import { databaseKind, insertUser, testDatabase, type TestDatabase, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
+import { readRequest, type RequestRead } from '../src/repositories/callers.js';
 
 // Two server instances on one database, as a deployment runs them: `one` keeps answers, `other` (its own
 // connection, its own process state) writes.
@@ -373,4 +374,29 @@ describe(`the answers counter on ${databaseKind}`, () => {
     await write(otherDb);
     expect((await revision(database.db)) > before).toBe(moves);
   });
+});
+
+describe('the read every request starts with', () => {
+  it.skipIf(databaseKind !== 'SQLite')(
+    'never sees a change that another request’s open transaction makes and then rolls back',
+    async () => {
+      const db = database.db;
+      const committed = (await readRequest(db, null)).answers;
+      let during: Promise<RequestRead> | null = null;
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .updateTable('data_revisions')
+            .set({ revision: 424242 })
+            .where('name', '=', answerRevisionName)
+            .execute();
+          // Another request's read, while this transaction holds the connection.
+          during = readRequest(db, null);
+          throw new Error('rolled back');
+        })
+        .catch(() => {});
+      expect((await during!).answers).toBe(committed);
+    },
+  );
 });
