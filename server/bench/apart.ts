@@ -15,7 +15,11 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-async function start(script: string, env: Record<string, string>, execArgv: string[]): Promise<ServerProcess> {
+async function start(
+  script: string,
+  env: Record<string, string>,
+  execArgv: string[],
+): Promise<ServerProcess> {
   const port = await freePort();
   const child: ChildProcess = fork(join(repositoryRoot, 'server/bench', script), [], {
     env: { ...process.env, ...env, PORT: String(port) },

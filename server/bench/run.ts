@@ -68,6 +68,8 @@ defineCase({
 
 interface Measured {
   name: string;
+  /** The bare route measured right before this case, at its connections (FEROVA_BENCH_BARE=each). */
+  bare?: Measured;
   requestsPerSecond: number;
   p50: number;
   p99: number;
@@ -110,7 +112,14 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
 const demoDatabase: BenchDatabase = { name: 'demo', seed: (db, settings) => seedDemo(db, settings) };
 
 /** Runs the cases of one database on a server of their own over a fresh temporary copy of it. */
-async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<Measured[]> {
+/**
+ * FEROVA_BENCH_BARE=each measures the bare route again right before every case, at the case's
+ * connections, and compares the case with that: on a machine shared with other work the load moves
+ * between the first reference and the last case.
+ */
+const bareEach = process.env.FEROVA_BENCH_BARE === 'each';
+
+async function measureOn(database: BenchDatabase, group: BenchCase[], bareBase: string): Promise<Measured[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferova-bench-'));
   const settings = loadSettings(
     { ...process.env, FEROVA_DATA_DIR: dataDir },
@@ -155,7 +164,11 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
     };
     const results: Measured[] = [];
     for (const benchCase of group) {
-      results.push(await measure(benchCase.name, base, await benchCase.prepare(context)));
+      const request = await benchCase.prepare(context);
+      const bare = bareEach
+        ? await measure('bare', bareBase, { path: '/bare', connections: request.connections })
+        : undefined;
+      results.push({ ...(await measure(benchCase.name, base, request)), bare });
     }
     return results;
   } finally {
@@ -216,7 +229,7 @@ async function apiBench(only: string[]): Promise<void> {
     });
     const page = await measure('bare route, 12 kB kept answer', bareBase, { path: '/bare-page' });
     const results = [reference, reference200, page];
-    for (const [database, group] of groups) results.push(...(await measureOn(database, group)));
+    for (const [database, group] of groups) results.push(...(await measureOn(database, group, bareBase)));
     console.log(
       `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,
     );
@@ -226,10 +239,11 @@ async function apiBench(only: string[]): Promise<void> {
         'p50 ms'.padStart(9) +
         'p99 ms'.padStart(9) +
         'vs bare'.padStart(9) +
-        'failed'.padStart(8),
+        'failed'.padStart(8) +
+        (bareEach ? 'bare req/s'.padStart(12) : ''),
     );
     for (const r of results) {
-      const bareFigure = r.connections === 200 ? reference200 : reference;
+      const bareFigure = r.bare ?? (r.connections === 200 ? reference200 : reference);
       const ratio = (r.requestsPerSecond / bareFigure.requestsPerSecond).toFixed(2);
       console.log(
         r.name.padEnd(34) +
@@ -237,7 +251,8 @@ async function apiBench(only: string[]): Promise<void> {
           String(r.p50).padStart(9) +
           String(r.p99).padStart(9) +
           ratio.padStart(9) +
-          String(r.failures).padStart(8),
+          String(r.failures).padStart(8) +
+          (r.bare ? r.bare.requestsPerSecond.toFixed(0).padStart(12) : ''),
       );
     }
   } finally {
