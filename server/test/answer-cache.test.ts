@@ -316,6 +316,33 @@ describe(`kept answers that compare the clock with stored moments, on ${database
     expect(next).not.toBe(first);
     expect(next).toBe(await link(other));
   });
+
+  it('of an offer change at midnight, when its last day has passed', async () => {
+    const offer = await database.db
+      .selectFrom('offers')
+      .select('id')
+      .where('account_id', '=', farms)
+      .where('status', 'in', [1, 2])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const url = `/api/offers/${offer.id}?ClientId=${farms}&lang=en-US`;
+    const statusOf = (answer: Awaited<ReturnType<typeof read>>) => answer.Data.Status;
+    const lastDay = '2031-05-20';
+    await database.db
+      .updateTable('offers')
+      .set({ expiration_date: lastDay })
+      .where('id', '=', offer.id)
+      .execute();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The tests' business time zone is UTC.
+    vi.setSystemTime(new Date(`${lastDay}T23:59:59.900Z`));
+    tokens.night = await tokenFor(asServer(one, database.db), 'grower@ferova.test');
+    expect([1, 2]).toContain(statusOf(await read(one, url, 'night')));
+    vi.setSystemTime(new Date(`${lastDay}T23:59:59.950Z`));
+    expect([1, 2]).toContain(statusOf(await read(one, url, 'night')));
+    vi.setSystemTime(new Date('2031-05-21T00:00:00.100Z'));
+    expect(statusOf(await read(one, url, 'night'))).toBe(6);
+  });
 });
 
 describe(`the answers counter on ${databaseKind}`, () => {

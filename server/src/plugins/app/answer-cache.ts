@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { zonedDateText } from '../../lib/calendar.js';
+import { addDays, startOfDay, zonedDateText } from '../../lib/calendar.js';
 import {
   nextFixationExpires,
   nextSecond,
@@ -104,14 +104,17 @@ export default fp(async function answerCache(app: FastifyInstance) {
       throw new Error(`kept answers name routes that do not exist: ${missing.join(', ')}`);
   });
 
-  // The business day, worked out at most once a second.
-  let dayAt = 0;
+  // The business day, worked out again when the clock leaves it.
   let day = '';
+  let dayStarts = 0;
+  let dayEnds = 0;
   const today = (): string => {
     const now = Date.now();
-    if (now - dayAt >= 1000 || now < dayAt) {
-      dayAt = now;
-      day = zonedDateText(new Date(now), app.settings.timeZone);
+    if (now < dayStarts || now >= dayEnds) {
+      const { timeZone } = app.settings;
+      day = zonedDateText(new Date(now), timeZone);
+      dayStarts = Date.parse(startOfDay(day, timeZone));
+      dayEnds = Date.parse(startOfDay(addDays(day, 1), timeZone));
     }
     return day;
   };

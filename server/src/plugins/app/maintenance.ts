@@ -32,10 +32,6 @@ function isGuarded(request: FastifyRequest): boolean {
   return /^\/api(\/|$)/.test(decodedPath(request.url));
 }
 
-/**
- * While the operator switch is on, every API request is answered 503 with the reason phrase
- * "Maintenance" and the window, in the lower-case field names the app reads.
- */
 declare module 'fastify' {
   interface FastifyRequest {
     /** The 'answers' counter as this request first read it; null outside the API (see answer-cache.ts). */
@@ -45,12 +41,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * While the operator switch is on, every API request is answered 503 with the reason phrase
+ * "Maintenance" and the window, in the lower-case field names the app reads.
+ */
 export default fp(async function maintenance(app: FastifyInstance) {
   const current = maintenanceSwitch(app.db);
   app.decorateRequest('answerRevision', null);
   app.decorateRequest('sessionRead', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!isGuarded(request)) return;
+    // One statement: the counters and the session of the token (which the guard then checks).
     const sessionId = await bearerSessionId(request, app.settings.tokenSigningKey);
     const read = await readRequest(app.db, sessionId);
     request.answerRevision = read.answers;
