@@ -21,7 +21,11 @@ import * as priceFixing from './0019-price-fixing.js';
 import * as documentsContact from './0020-documents-contact.js';
 import * as profileDetails from './0021-profile-details.js';
 import * as quickUnlock from './0022-quick-unlock.js';
+<<<<<<< HEAD
 import * as answerRevision from './0026-answer-revision.js';
+=======
+import * as signup from './0023-signup.js';
+>>>>>>> main
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -47,5 +51,9 @@ export const migrations: Record<string, Migration> = {
   '0020-documents-contact': documentsContact,
   '0021-profile-details': profileDetails,
   '0022-quick-unlock': quickUnlock,
+<<<<<<< HEAD
   '0026-answer-revision': answerRevision,
+=======
+  '0023-signup': signup,
+>>>>>>> main
 };
