@@ -21,11 +21,8 @@ import * as priceFixing from './0019-price-fixing.js';
 import * as documentsContact from './0020-documents-contact.js';
 import * as profileDetails from './0021-profile-details.js';
 import * as quickUnlock from './0022-quick-unlock.js';
-<<<<<<< HEAD
-import * as answerRevision from './0026-answer-revision.js';
-=======
 import * as signup from './0023-signup.js';
->>>>>>> main
+import * as answerRevision from './0026-answer-revision.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -51,9 +48,6 @@ export const migrations: Record<string, Migration> = {
   '0020-documents-contact': documentsContact,
   '0021-profile-details': profileDetails,
   '0022-quick-unlock': quickUnlock,
-<<<<<<< HEAD
-  '0026-answer-revision': answerRevision,
-=======
   '0023-signup': signup,
->>>>>>> main
+  '0026-answer-revision': answerRevision,
 };
