@@ -126,8 +126,6 @@ async function probe(context: BenchContext, path: string, token: string): Promis
   return body;
 }
 
-const tokens = new Map<string, Promise<string>>();
-
 for (const resource of resources) {
   for (const kind of resource.detail ? (['list', 'detail'] as const) : (['list'] as const)) {
     for (const connections of [100, 200]) {
@@ -136,9 +134,8 @@ for (const resource of resources) {
         group: 'large',
         database: largeDatabase,
         async prepare(context): Promise<BenchRequest> {
-          const user = resource.user ?? 'grower@ferova.test';
-          if (!tokens.has(user)) tokens.set(user, context.signIn(user));
-          const bearer = await tokens.get(user)!;
+          // A fresh sign-in per case: the whole run lasts longer than an access token.
+          const bearer = await context.signIn(resource.user ?? 'grower@ferova.test');
           const list = withAccount(resource.list, resource.account);
           const listed = await probe(context, list, bearer);
           const path = kind === 'list' ? list : withAccount(resource.detail!(listed), resource.account);

@@ -2,18 +2,16 @@
  * Load benchmark of the portal API on loopback: `npm run bench` (optionally `-- <case name> …`;
  * `instances` names the several-instance cases, `start-up` the start-up benchmark).
  * Each case runs for a fixed duration against a freshly seeded temporary database (the demo data, or the
- * database the case names) and is compared with a bare Fastify JSON route. Areas add cases with `defineCase` (cases.ts) in their own file,
+ * database the case names) and is compared with a bare Fastify JSON route, each server in a process of its own. Areas add cases with `defineCase` (cases.ts) in their own file,
  * imported below. Then the dashboard and the client list run on SQLite and PostgreSQL, with one and two
  * instances (instances.ts).
  */
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
-import { buildApp } from '../src/app.js';
 import { seedDemo } from '../src/seed/index.js';
 import {
   cases,
@@ -32,6 +30,7 @@ import './large.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
 import { measureLargeOnPostgres, printLargeOnPostgres } from './large-postgres.js';
+import { startBare, startPortal } from './apart.js';
 
 /** The name that runs the start-up benchmark of the built app (it runs after the API cases by default). */
 const startupCase = 'start-up';
@@ -72,6 +71,8 @@ defineCase({
 
 interface Measured {
   name: string;
+  /** The bare route measured right before this case, at its connections (FEROVA_BENCH_BARE=each). */
+  bare?: Measured;
   requestsPerSecond: number;
   p50: number;
   p99: number;
@@ -111,17 +112,17 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
   };
 }
 
-async function bareServer(): Promise<FastifyInstance> {
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ Success: true, Data: { Items: [] }, Message: '' }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  return bare;
-}
-
 const demoDatabase: BenchDatabase = { name: 'demo', seed: (db, settings) => seedDemo(db, settings) };
 
 /** Runs the cases of one database on a server of their own over a fresh temporary copy of it. */
-async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<Measured[]> {
+/**
+ * FEROVA_BENCH_BARE=each measures the bare route again right before every case, at the case's
+ * connections, and compares the case with that: on a machine shared with other work the load moves
+ * between the first reference and the last case.
+ */
+const bareEach = process.env.FEROVA_BENCH_BARE === 'each';
+
+async function measureOn(database: BenchDatabase, group: BenchCase[], bareBase: string): Promise<Measured[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferova-bench-'));
   const settings = loadSettings(
     { ...process.env, FEROVA_DATA_DIR: dataDir },
@@ -140,9 +141,10 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
   const db = openDatabase(settings.databaseFile);
   await migrateToLatest(db);
   if (!database.copyTo) await database.seed(db, settings);
-  const app = await buildApp({ settings, db });
+  // The server runs in a process of its own, as the bare route does: the load generator shares neither's event loop.
+  const portal = await startPortal(settings);
   try {
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = portal.base;
     const context: BenchContext = {
       base,
       settings,
@@ -165,11 +167,15 @@ async function measureOn(database: BenchDatabase, group: BenchCase[]): Promise<M
     };
     const results: Measured[] = [];
     for (const benchCase of group) {
-      results.push(await measure(benchCase.name, base, await benchCase.prepare(context)));
+      const request = await benchCase.prepare(context);
+      const bare = bareEach
+        ? await measure('bare', bareBase, { path: '/bare', connections: request.connections })
+        : undefined;
+      results.push({ ...(await measure(benchCase.name, base, request)), bare });
     }
     return results;
   } finally {
-    await app.close();
+    await portal.stop();
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -231,8 +237,8 @@ async function apiBench(only: string[]): Promise<void> {
     const database = benchCase.database ?? demoDatabase;
     groups.set(database, [...(groups.get(database) ?? []), benchCase]);
   }
-  const bare = await bareServer();
-  const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+  const bare = await startBare();
+  const bareBase = bare.base;
   try {
     const reference = await measure('bare Fastify JSON route', bareBase, { path: '/bare' });
     // Cases at 200 connections are compared with the bare route at 200.
@@ -240,8 +246,9 @@ async function apiBench(only: string[]): Promise<void> {
       path: '/bare',
       connections: 200,
     });
-    const results = [reference, reference200];
-    for (const [database, group] of groups) results.push(...(await measureOn(database, group)));
+    const page = await measure('bare route, 12 kB kept answer', bareBase, { path: '/bare-page' });
+    const results = [reference, reference200, page];
+    for (const [database, group] of groups) results.push(...(await measureOn(database, group, bareBase)));
     console.log(
       `\n${durationSeconds} s per case, ${defaultConnections} connections unless the case says otherwise\n`,
     );
@@ -251,10 +258,11 @@ async function apiBench(only: string[]): Promise<void> {
         'p50 ms'.padStart(9) +
         'p99 ms'.padStart(9) +
         'vs bare'.padStart(9) +
-        'failed'.padStart(8),
+        'failed'.padStart(8) +
+        (bareEach ? 'bare req/s'.padStart(12) : ''),
     );
     for (const r of results) {
-      const bareFigure = r.connections === 200 ? reference200 : reference;
+      const bareFigure = r.bare ?? (r.connections === 200 ? reference200 : reference);
       const ratio = (r.requestsPerSecond / bareFigure.requestsPerSecond).toFixed(2);
       console.log(
         r.name.padEnd(34) +
@@ -262,11 +270,12 @@ async function apiBench(only: string[]): Promise<void> {
           String(r.p50).padStart(9) +
           String(r.p99).padStart(9) +
           ratio.padStart(9) +
-          String(r.failures).padStart(8),
+          String(r.failures).padStart(8) +
+          (r.bare ? r.bare.requestsPerSecond.toFixed(0).padStart(12) : ''),
       );
     }
   } finally {
-    await bare.close();
+    await bare.stop();
   }
 }
 

@@ -21,6 +21,7 @@ import docs from './plugins/external/docs.js';
 import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
 import afterResponse from './plugins/app/after-response.js';
+import answerCache from './plugins/app/answer-cache.js';
 import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 import pushDelivery from './notifications/plugin.js';
@@ -147,6 +148,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
       });
       // Tokens and accounts are checked on the API only; the app's files are public.
       await scope.register(auth);
+      await scope.register(answerCache);
       await scope.register(api);
     },
     { prefix: '/api' },

@@ -112,13 +112,28 @@ export function ownerOnly(file: string): void {
   }
 }
 
+/** The SQLite connection behind each embedded database, for the few reads that run without Kysely. */
+const sqliteConnections = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection of an embedded database when no transaction is open on it (null otherwise, and
+ * for PostgreSQL): a statement run on it then reads what is committed, as any other read does, without
+ * waiting for Kysely's turn on the connection, which costs more than the read itself.
+ */
+export function idleSqlite(db: Db): SQLite.Database | null {
+  const connection = sqliteConnections.get(db);
+  return connection && !connection.inTransaction ? connection : null;
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') ownerOnly(file);
   const sqlite = new SQLite(file, { timeout: busyTimeoutMs });
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: sqliteDialect(withStatementCache(sqlite)) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(withStatementCache(sqlite)) });
+  sqliteConnections.set(db, sqlite);
+  return db;
 }
 
 const int8 = 20;

@@ -1,4 +1,8 @@
 import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { preparedQuery } from './prepared.js';
+import { answerRevisionName } from '../db/migrations/0025-answer-revision.js';
+import { maintenanceRevisionName } from './maintenance.js';
 
 /** What the guard reads about the session behind an access token. */
 export interface CallerSession {
@@ -21,12 +25,9 @@ export interface CallerSession {
   actAs: boolean;
 }
 
-/**
- * The session of a token, its user and the user's accounts (one row per account) and, for an act-as
- * session, the staff session and staff member behind it — all in one read, as it runs on every request.
- */
-export async function readCallerSession(db: Db, sessionId: string): Promise<CallerSession | null> {
-  const rows = await db
+/** The session, its user, accounts and parent, of the session id given (one row per account). */
+function sessionRows(db: Db, sessionId: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .leftJoin('user_accounts', 'user_accounts.user_id', 'users.id')
@@ -46,17 +47,83 @@ export async function readCallerSession(db: Db, sessionId: string): Promise<Call
       'parent.last_seen_at as parent_last_seen_at',
       'staff.is_active as staff_is_active',
     ])
-    .where('sessions.id', '=', sessionId)
-    .orderBy('user_accounts.account_id')
-    .execute();
+    .where('sessions.id', '=', sessionId);
+}
+
+const revisionOf = (name: string) =>
+  sql<number | null>`(select revision from data_revisions where name = ${name})`;
+
+/**
+ * The counters and the session in one statement: one row of counters, joined with the session's rows
+ * (none when there is no such session).
+ */
+function requestQuery(db: Db) {
+  return preparedQuery(db, 1, (sessionId: string) =>
+    db
+      .selectFrom(
+        db
+          .selectNoFrom([
+            revisionOf(maintenanceRevisionName).as('maintenance_revision'),
+            revisionOf(answerRevisionName).as('answers_revision'),
+          ])
+          .as('counters'),
+      )
+      .leftJoin(sessionRows(db, sessionId).as('s'), (join) => join.onTrue())
+      .selectAll()
+      .orderBy('s.account_id'),
+  );
+}
+
+type RequestRow = Awaited<ReturnType<ReturnType<typeof requestQuery>>>[number];
+
+/** What every API request reads first, in one statement. */
+export interface RequestRead {
+  /** The 'maintenance' counter. */
+  maintenance: number;
+  /** The 'answers' counter (see the 0025 migration); null on a database without it. */
+  answers: number | null;
+  /** The session asked for, null when there is none (or none was asked for). */
+  session: CallerSession | null;
+}
+
+const requestQueries = new WeakMap<Db, ReturnType<typeof requestQuery>>();
+
+/**
+ * The counters every request checks (the maintenance switch, kept answers) and the session of its token,
+ * its user and the user's accounts and, for an act-as session, the staff session and staff member behind
+ * it — all in one statement compiled once, as it runs on every request.
+ */
+export async function readRequest(db: Db, sessionId: string | null): Promise<RequestRead> {
+  let read = requestQueries.get(db);
+  if (!read) {
+    read = requestQuery(db);
+    requestQueries.set(db, read);
+  }
+  const rows = await read(sessionId ?? '');
+  const counters = rows[0];
+  const answers = counters?.answers_revision;
+  return {
+    maintenance: Number(counters?.maintenance_revision ?? 0),
+    answers: answers === null || answers === undefined ? null : Number(answers),
+    session: sessionId === null ? null : sessionOf(rows),
+  };
+}
+
+/** The session of a token (see `readRequest`). */
+export async function readCallerSession(db: Db, sessionId: string): Promise<CallerSession | null> {
+  return (await readRequest(db, sessionId)).session;
+}
+
+function sessionOf(rows: RequestRow[]): CallerSession | null {
   const first = rows[0];
-  if (!first) return null;
+  if (!first || first.user_id === null || first.email === null || first.role === null) return null;
   const accountIds: string[] = [];
   for (const row of rows) if (row.account_id !== null) accountIds.push(row.account_id);
+  const { user_id: userId, email, role } = first;
   return {
-    userId: first.user_id,
-    email: first.email,
-    role: first.role,
+    userId,
+    email,
+    role,
     isActive: first.is_active === 1,
     revoked: first.revoked_at !== null,
     accountIds,

@@ -4,7 +4,7 @@ import type { MaintenanceState } from '../domain/maintenance.js';
 const maintenanceKey = 'maintenance';
 const dataLoadKey = 'data-load-timestamp';
 /** The `data_revisions` counter that every flip of the maintenance switch moves. */
-const maintenanceRevisionName = 'maintenance';
+export const maintenanceRevisionName = 'maintenance';
 const off: MaintenanceState = { on: false, timeFrom: null, timeUntil: null };
 
 async function writeState(db: Db, key: string, value: string): Promise<void> {
@@ -52,20 +52,13 @@ export async function writeMaintenance(db: Db, state: MaintenanceState): Promise
 }
 
 /**
- * The switch as every request must see it: the counter is read on each call (one indexed read of a
- * prepared query), the state itself only when the counter has moved since the last call. So the first
- * request after the operator command, on any server of the database, sees the new state.
+ * The switch as every request must see it: each request reads the counter (with its session, in one
+ * statement: `readRequest`), and the state is read again only when the counter has moved since the last
+ * call. So the first request after the operator command, on any server of the database, sees the new state.
  */
-export function maintenanceSwitch(db: Db): () => Promise<MaintenanceState> {
-  const counter = db
-    .selectFrom('data_revisions')
-    .select('revision')
-    .where('name', '=', maintenanceRevisionName)
-    .compile();
+export function maintenanceSwitch(db: Db): (revision: number) => Promise<MaintenanceState> {
   let kept: { revision: number; state: Promise<MaintenanceState> } | null = null;
-  return async () => {
-    const { rows } = await db.executeQuery(counter);
-    const revision = Number(rows[0]?.revision ?? 0);
+  return (revision) => {
     if (kept?.revision !== revision) {
       // The counter is read before the state: a flip in between moves it again, so the next call reads anew.
       const state = readMaintenance(db);

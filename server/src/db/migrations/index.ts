@@ -23,6 +23,7 @@ import * as profileDetails from './0021-profile-details.js';
 import * as quickUnlock from './0022-quick-unlock.js';
 import * as signup from './0023-signup.js';
 import * as onboardingEnrolment from './0024-onboarding-enrolment.js';
+import * as answerRevision from './0025-answer-revision.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0022-quick-unlock': quickUnlock,
   '0023-signup': signup,
   '0024-onboarding-enrolment': onboardingEnrolment,
+  '0025-answer-revision': answerRevision,
 };

@@ -68,6 +68,27 @@ function requestedClientId(request: FastifyRequest): unknown {
   return undefined;
 }
 
+/** The session id of the request's bearer token when its signature and times hold, else null. */
+export async function bearerSessionId(request: FastifyRequest, key: Uint8Array): Promise<string | null> {
+  const token = bearer(request);
+  if (!token) return null;
+  return (await tokenClaims(request, key, token))?.sessionId ?? null;
+}
+
+const claimsOf = Symbol('claimsOf');
+
+/** The claims of the request's token, verified once per request (the first hooks and the guard both ask). */
+function tokenClaims(request: FastifyRequest, key: Uint8Array, token: string): Promise<AccessClaims | null> {
+  const memo = request as FastifyRequest & {
+    [claimsOf]?: { token: string; claims: Promise<AccessClaims | null> };
+  };
+  const kept = memo[claimsOf];
+  if (kept?.token === token) return kept.claims;
+  const claims = verifyAccessToken(key, token);
+  memo[claimsOf] = { token, claims };
+  return claims;
+}
+
 /** The caller, or a 401 refusal. */
 export function requireCaller(request: FastifyRequest): Caller {
   if (!request.caller) throw unauthorized(CoreMessages.Unauthorized);
@@ -135,9 +156,12 @@ export default fp(async function auth(app: FastifyInstance) {
       if (mode === 'optional') return;
       throw unauthorized(CoreMessages.Unauthorized);
     }
-    const claims = await verifyAccessToken(app.settings.tokenSigningKey, token);
+    const claims = await tokenClaims(request, app.settings.tokenSigningKey, token);
     if (!claims) throw unauthorized(CoreMessages.Unauthorized);
-    const session = await readCallerSession(app.db, claims.sessionId);
+    // Read with the counters when the request arrived (maintenance.ts), in the same statement.
+    const read = request.sessionRead;
+    const session =
+      read?.sessionId === claims.sessionId ? read.session : await readCallerSession(app.db, claims.sessionId);
     if (!session || !sessionOpen(session, claims, app.settings, Date.now())) {
       throw unauthorized(CoreMessages.Unauthorized);
     }

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maintenanceSwitch } from '../../repositories/maintenance.js';
+import { readRequest, type CallerSession } from '../../repositories/callers.js';
+import { bearerSessionId } from './auth.js';
 import { message } from '../../i18n/messages.js';
 import { IdentityMessages } from '../../identity/messages.js';
 
@@ -30,15 +32,31 @@ function isGuarded(request: FastifyRequest): boolean {
   return /^\/api(\/|$)/.test(decodedPath(request.url));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The 'answers' counter as this request first read it; null outside the API (see answer-cache.ts). */
+    answerRevision: number | null;
+    /** The session of the request's token, read with the counters; the auth hook uses it. */
+    sessionRead: { sessionId: string; session: CallerSession | null } | null;
+  }
+}
+
 /**
  * While the operator switch is on, every API request is answered 503 with the reason phrase
  * "Maintenance" and the window, in the lower-case field names the app reads.
  */
 export default fp(async function maintenance(app: FastifyInstance) {
   const current = maintenanceSwitch(app.db);
+  app.decorateRequest('answerRevision', null);
+  app.decorateRequest('sessionRead', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!isGuarded(request)) return;
-    const state = await current();
+    // One statement: the counters and the session of the token (which the guard then checks).
+    const sessionId = await bearerSessionId(request, app.settings.tokenSigningKey);
+    const read = await readRequest(app.db, sessionId);
+    request.answerRevision = read.answers;
+    if (sessionId !== null) request.sessionRead = { sessionId, session: read.session };
+    const state = await current(read.maintenance);
     if (!state.on) return;
     const entries = state.timeFrom !== null && state.timeUntil !== null;
     reply.raw.statusMessage = 'Maintenance';

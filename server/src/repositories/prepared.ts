@@ -1,0 +1,45 @@
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.js';
+import { idleSqlite } from '../db/connection.js';
+
+/** Stands in for an argument while the query is compiled; never a value a caller sends. */
+const marker = (index: number) => `\u0000prepared argument ${index}\u0000`;
+
+/**
+ * A query built and compiled once, then run with new values: building and compiling a Kysely query costs
+ * more than running most of them. `build` receives stand-ins for the arguments and must use each one as
+ * one bound value (not in a list of variable length, nor in SQL text). On SQLite a read runs at once on
+ * the connection when no transaction holds it (`idleSqlite`); only reads may be prepared this way.
+ */
+export function preparedQuery<Row, Args extends readonly unknown[]>(
+  db: Db,
+  arity: Args['length'],
+  build: (...args: Args) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  const markers = Array.from({ length: arity }, (_, i) => marker(i));
+  const compiled: CompiledQuery<Row> = build(...(markers as unknown as Args)).compile();
+  const positions = compiled.parameters.map((value) => markers.indexOf(value as string));
+  if (markers.some((m) => !compiled.parameters.includes(m)))
+    throw new Error('a prepared query must bind every argument');
+  let statement: { run: Statement; names: string[] } | null = null;
+  return async (...args: Args) => {
+    const parameters = compiled.parameters.map((value, i) => (positions[i] < 0 ? value : args[positions[i]]));
+    const sqlite = idleSqlite(db);
+    if (sqlite) {
+      if (!statement) {
+        // Rows come as arrays: the driver's objects name every column anew for every row, which costs
+        // more than the read.
+        const run = sqlite.prepare(compiled.sql).raw(true);
+        statement = { run, names: run.columns().map((c) => c.name) };
+      }
+      const { run, names } = statement;
+      return (run.all(parameters) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        return row as Row;
+      });
+    }
+    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+  };
+}
