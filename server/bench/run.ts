@@ -214,16 +214,16 @@ async function main(only: string[]): Promise<void> {
 
 async function largeOnPostgres(): Promise<void> {
   const figures = await measureLargeOnPostgres();
-  const bare = await bareServer();
+  // The bare route in a process of its own, as the instances are.
+  const bare = await startBare();
   try {
-    const base = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-    const reference = await measure('bare Fastify JSON route', base, { path: '/bare' });
+    const reference = await measure('bare Fastify JSON route', bare.base, { path: '/bare' });
     console.log(
       `\nbare Fastify JSON route: ${reference.requestsPerSecond.toFixed(0)} req/s, p99 ${reference.p99} ms`,
     );
     printLargeOnPostgres(figures, reference.requestsPerSecond);
   } finally {
-    await bare.close();
+    await bare.stop();
   }
 }
 
