@@ -120,7 +120,8 @@ test('while an employee acts as the client, the preferences cannot be saved', as
     name: 'Send a separate notification for my accounts',
   });
   await expect(separate).toBeVisible();
-  await separate.click();
+  // Look-only: the boxes cannot be ticked and nothing can be saved.
+  await expect(separate).toBeDisabled();
   await expect(preferences.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   await page.screenshot({ path: shot('account-notifications-tab-look-only-en') });
   await expectAccessible(page, 'the profile’s notification tab while acting as the client');
