@@ -113,7 +113,15 @@ test.describe('at a 200 % default font size', () => {
         await expectNoOverflow(region, `the ${item.name} at 200 %`);
         await expectTouchTargets(region, `the ${item.name} at 200 %`);
         await expectAccessible(page, `the ${item.name} at 200 %`, hiddenScreens);
-        await page.screenshot({ path: shot(`a11y-text-200-${item.name.replaceAll(' ', '-')}-${language}`) });
+        const name = `a11y-text-200-${item.name.replaceAll(' ', '-')}-${language}`;
+        await page.screenshot({ path: shot(name) });
+        // Further down: the first table as it reads at this size.
+        const table = region.locator('table').first();
+        if ((await table.count()) > 0) {
+          await table.scrollIntoViewIfNeeded();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: shot(`${name}-table`) });
+        }
       });
     }
 });
