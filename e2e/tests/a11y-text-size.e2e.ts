@@ -83,6 +83,19 @@ const screens: Screen[] = [
     address: '/app/pricefixing/history',
     template: 'pricefixing/history',
   },
+  { name: 'offers', user: 'grower@ferova.test', address: '/app/offer/list/-/-', template: 'offer/list' },
+  {
+    name: 'documents',
+    user: 'grower@ferova.test',
+    address: '/app/documents/client',
+    template: 'documentmanagement/list',
+  },
+  {
+    name: 'client list',
+    user: 'employee@staff.ferova.test',
+    address: '/app/clients/list',
+    template: 'clients/list',
+  },
 ];
 
 /** English and one other language: the longer words of another language wrap differently. */
