@@ -4,7 +4,7 @@ import { hiddenScreens } from '../support/contracts';
 import { shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
-import { noLoading } from '../support/shell';
+import { noLoading, openSideMenu } from '../support/shell';
 import {
   clippedOrOverlapping,
   markTexts,
@@ -23,6 +23,8 @@ interface Screen {
   user: string;
   address: string;
   template: string;
+  /** The part of the page that is read, when it is not the screen (a panel over it). */
+  region?: (page: Page) => Locator;
   /** What to do before the screen is read (open a record, switch a view). */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -83,6 +85,14 @@ const screens: Screen[] = [
     address: '/app/pricefixing/history',
     template: 'pricefixing/history',
   },
+  {
+    name: 'side menu',
+    user: 'grower@ferova.test',
+    address: '/app/dashboard/-',
+    template: 'dashboard',
+    prepare: openSideMenu,
+    region: (page) => page.getByTestId('panel-main'),
+  },
   { name: 'offers', user: 'grower@ferova.test', address: '/app/offer/list/-/-', template: 'offer/list' },
   {
     name: 'documents',
@@ -112,7 +122,7 @@ test.describe('at a 200 % default font size', () => {
         await page.goto(item.address);
         await noLoading(page);
         await item.prepare?.(page);
-        const region = shown(page, item.template);
+        const region = item.region?.(page) ?? shown(page, item.template);
         await expect(region).toBeVisible();
         // The screens fill in as their answers arrive.
         await page.waitForTimeout(600);
