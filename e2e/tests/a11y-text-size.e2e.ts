@@ -78,6 +78,35 @@ const screens: Screen[] = [
     address: '/app/payments/list/sales/-',
     template: 'payments/list',
   },
+  {
+    name: 'payment details',
+    user: 'grower@ferova.test',
+    address: '/app/payments/list/sales/-',
+    template: 'payments/details',
+    prepare: openFirst('payments/list', 'payment-row'),
+  },
+  {
+    name: 'new offer',
+    user: 'grower@ferova.test',
+    address: '/app/cash-bids',
+    template: 'offer/new',
+    prepare: async (page) => {
+      await page.getByTestId('bid-card').first().getByRole('button').last().click();
+      await noLoading(page);
+    },
+  },
+  {
+    name: 'new price fixation',
+    user: 'brazil@ferova.test',
+    address: '/app/pricefixing/new',
+    template: 'pricefixing/new',
+  },
+  {
+    name: 'notification preferences',
+    user: 'grower@ferova.test',
+    address: '/app/notifications/preferences',
+    template: 'notification-preferences',
+  },
   { name: 'cash bids', user: 'grower@ferova.test', address: '/app/cash-bids', template: 'cash-bids' },
   {
     name: 'price-fixing history',
