@@ -58,6 +58,12 @@ export interface Settings {
   /** Contact messages allowed per address within `contactWindowSeconds`. */
   contactRequestsPerAddress: number;
   contactWindowSeconds: number;
+  /** Sign-up address checks allowed per e-mail address, and per caller address, within `signupWindowSeconds`. */
+  signupChecksPerEmail: number;
+  signupChecksPerAddress: number;
+  /** Applications allowed per caller address within `signupWindowSeconds`. */
+  signupsPerAddress: number;
+  signupWindowSeconds: number;
   /** Networks whose callers' country is known ("203.0.113.0/24=BR"), for the phone entry's first country. */
   countryRanges: CountryRange[];
   /** A header that a trusted edge proxy sets to the caller's country (such as CF-IPCountry), or null. */
@@ -270,6 +276,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     resetWindowSeconds: int(env, 'FEROVA_RESET_WINDOW_SECONDS', 900),
     contactRequestsPerAddress: int(env, 'FEROVA_CONTACT_REQUESTS_PER_ADDRESS', 10),
     contactWindowSeconds: int(env, 'FEROVA_CONTACT_WINDOW_SECONDS', 3600),
+    signupChecksPerEmail: int(env, 'FEROVA_SIGNUP_CHECKS_PER_EMAIL', 5),
+    signupChecksPerAddress: int(env, 'FEROVA_SIGNUP_CHECKS_PER_ADDRESS', 20),
+    signupsPerAddress: int(env, 'FEROVA_SIGNUPS_PER_ADDRESS', 10),
+    signupWindowSeconds: int(env, 'FEROVA_SIGNUP_WINDOW_SECONDS', 3600),
     countryRanges: countryRangesOf(env.FEROVA_COUNTRY_RANGES),
     countryHeader: env.FEROVA_COUNTRY_HEADER?.trim().toLowerCase() || null,
     trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),

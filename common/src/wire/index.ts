@@ -19,3 +19,4 @@ export * from './cash-bids.js';
 export * from './offers.js';
 export * from './shipments.js';
 export * from './profile.js';
+export * from './signup.js';

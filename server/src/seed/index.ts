@@ -12,6 +12,7 @@ import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
 import { seedSigning } from './signing.js';
 import { seedAccount } from './account.js';
+import { seedSignup } from './signup.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
@@ -30,6 +31,7 @@ const steps: SeedStep[] = [
   seedShipments,
   seedDocuments,
   seedAccount,
+  seedSignup,
 ];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */

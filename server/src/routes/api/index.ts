@@ -20,6 +20,7 @@ import offers from './offers/index.js';
 import shipments from './shipments/index.js';
 import quickUnlock from './quick-unlock/index.js';
 import listExports from './list-exports/index.js';
+import signup from './signup/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -45,4 +46,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(shipments);
   await app.register(quickUnlock);
   await app.register(listExports);
+  await app.register(signup);
 }
