@@ -34,7 +34,7 @@ export interface ScaleFigure {
 }
 
 /** A PostgreSQL server to measure on, and how to let go of it; null when there is none. */
-function postgresServer(): { url: string; release(): void } | null {
+export function postgresServer(): { url: string; release(): void } | null {
   const given = process.env.FEROVA_BENCH_DATABASE_URL || process.env.DATABASE_URL;
   if (given) return { url: given, release: () => {} };
   const installed = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
@@ -53,7 +53,10 @@ function postgresServer(): { url: string; release(): void } | null {
 }
 
 /** Environment of the instance processes: the one database and the same secrets on all of them. */
-function instanceEnv(target: { databaseUrl: string | null; databaseFile: string }): Record<string, string> {
+export function instanceEnv(target: {
+  databaseUrl: string | null;
+  databaseFile: string;
+}): Record<string, string> {
   return {
     FEROVA_TOKEN_KEY: randomBytes(48).toString('base64url'),
     FEROVA_CLIENT_SECRET: randomUUID(),
@@ -82,7 +85,7 @@ async function seedLargeBook(settings: Settings): Promise<void> {
   }
 }
 
-async function startInstances(env: Record<string, string>, count: number) {
+export async function startInstances(env: Record<string, string>, count: number) {
   const children: ChildProcess[] = [];
   const bases: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -115,7 +118,7 @@ async function startInstances(env: Record<string, string>, count: number) {
   };
 }
 
-async function signIn(base: string, env: Record<string, string>, email: string, password: string) {
+export async function signIn(base: string, env: Record<string, string>, email: string, password: string) {
   const response = await fetch(`${base}/api/identity/connect/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

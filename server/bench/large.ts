@@ -4,7 +4,7 @@
  * Before it is measured, each request is sent once and must answer with data: a refusal answers quickly too.
  */
 import { defineCase, type BenchContext, type BenchDatabase, type BenchRequest } from './cases.js';
-import { benchAccount, copyLargeDatabase, requestedSize } from './large-database.js';
+import { benchAccount, copyLargeDatabase, priceFixingAccount, requestedSize } from './large-database.js';
 import { accounts } from '../src/seed/directory.js';
 
 /** The large database, copied from its cache. */
@@ -18,7 +18,7 @@ export const largeDatabase: BenchDatabase = {
 
 const paging = 'PagingData[Page]=1';
 
-interface AreaResource {
+export interface AreaResource {
   name: string;
   /** The account asked for. */
   account: string;
@@ -59,7 +59,7 @@ const detailBy =
 
 const farms = accounts.millerFarms.id;
 
-const resources: AreaResource[] = [
+export const resources: AreaResource[] = [
   {
     name: 'contracts',
     account: benchAccount,
@@ -74,19 +74,19 @@ const resources: AreaResource[] = [
   },
   {
     name: 'settlements',
-    account: farms,
+    account: benchAccount,
     list: `/api/settlements?${paging}`,
     detail: detailBy('/api/settlements'),
   },
   {
     name: 'invoices',
-    account: farms,
+    account: benchAccount,
     list: `/api/settlements/purchases?${paging}`,
     detail: detailBy('/api/settlements/purchases'),
   },
   {
     name: 'payments',
-    account: farms,
+    account: benchAccount,
     list: `/api/payments/sales?${paging}`,
     detail: detailBy('/api/payments/sales'),
   },
@@ -96,25 +96,25 @@ const resources: AreaResource[] = [
     list: '/api/cashbids?targetUnitOfMeasureId=0',
     detail: detailBy('/api/cashbids', 'CashBidCommodityToLocationId'),
   },
-  { name: 'offers', account: farms, list: `/api/offers?${paging}`, detail: detailBy('/api/offers') },
+  { name: 'offers', account: benchAccount, list: `/api/offers?${paging}`, detail: detailBy('/api/offers') },
   {
     name: 'price fixing',
-    account: accounts.boaVista.id,
+    account: priceFixingAccount,
     user: 'brazil@ferova.test',
     list: `/api/pricefixing/history?${paging}`,
     detail: detailBy('/api/pricefixing', 'FixationNumber'),
   },
   {
     name: 'documents',
-    account: farms,
+    account: benchAccount,
     list: `/api/documents/client/list?${paging}`,
     detail: (list) => `${detailBy('/api/documents')(list)}/document-url`,
   },
-  { name: 'notification center', account: farms, list: '/api/notificationcenter', detail: null },
+  { name: 'notification center', account: benchAccount, list: '/api/notificationcenter', detail: null },
   { name: 'profile', account: farms, list: '/api/profile', detail: null },
 ];
 
-const withAccount = (path: string, account: string) =>
+export const withAccount = (path: string, account: string) =>
   `${path}${path.includes('?') ? '&' : '?'}ClientId=${account}&lang=en-US`;
 
 /** Sends the request once; throws unless it answers with data. */

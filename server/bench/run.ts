@@ -31,11 +31,14 @@ import './contracts.js';
 import './large.js';
 import { measureInstances } from './instances.js';
 import { startupBench } from './startup.js';
+import { measureLargeOnPostgres, printLargeOnPostgres } from './large-postgres.js';
 
 /** The name that runs the start-up benchmark of the built app (it runs after the API cases by default). */
 const startupCase = 'start-up';
 /** The name that runs the several-instance cases (after the API cases by default). */
 const instancesCase = 'instances';
+/** The name that runs the large database's resources on PostgreSQL with one and two instances (by name only). */
+const largePostgresCase = 'large-postgres';
 
 const durationSeconds = Number(process.env.FEROVA_BENCH_SECONDS ?? '5');
 const defaultConnections = 100;
@@ -200,6 +203,22 @@ async function main(only: string[]): Promise<void> {
   await apiBench(only);
   if (only.length === 0 || only.includes(instancesCase)) printInstances(await measureInstances());
   if (only.length === 0 || only.includes(startupCase)) await startupBench();
+  if (only.includes(largePostgresCase)) await largeOnPostgres();
+}
+
+async function largeOnPostgres(): Promise<void> {
+  const figures = await measureLargeOnPostgres();
+  const bare = await bareServer();
+  try {
+    const base = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+    const reference = await measure('bare Fastify JSON route', base, { path: '/bare' });
+    console.log(
+      `\nbare Fastify JSON route: ${reference.requestsPerSecond.toFixed(0)} req/s, p99 ${reference.p99} ms`,
+    );
+    printLargeOnPostgres(figures, reference.requestsPerSecond);
+  } finally {
+    await bare.close();
+  }
 }
 
 async function apiBench(only: string[]): Promise<void> {

@@ -1,30 +1,44 @@
 /**
  * Soak of the portal API on loopback: `npm run soak`. A server process of its own on a copy of the large
- * database (large-database.ts) takes a mix of reads and writes from FEROVA_SOAK_CONNECTIONS concurrent
+ * database (large-database.ts) — or, with `npm run soak -- postgres`, FEROVA_SOAK_INSTANCES server processes
+ * (default 1) on the large database generated on PostgreSQL (FEROVA_BENCH_DATABASE_URL or DATABASE_URL, else a
+ * throw-away cluster), the requests spread over them in turn — takes a mix of reads and writes from
+ * FEROVA_SOAK_CONNECTIONS concurrent
  * clients (default 50) for FEROVA_SOAK_SECONDS (default 600): list reads of every area, sign-ins, refreshes,
  * offers, price fixations, arrival dates and signing outcomes. The server's memory (resident set) is taken at
- * the start, every 30 s and at the end. Afterwards every write the server acknowledged is looked up in the
+ * the start, every 30 s and at the end. The users the writes act as keep their sessions as the app does,
+ * refreshing the access token before it expires. Afterwards every write the server acknowledged is looked up in the
  * database; a lost write, an error answer (5xx, no answer within 10 s) or a broken connection fails the run.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings, repositoryRoot } from '../src/settings.js';
 import { openDatabase } from '../src/db/connection.js';
+import type { Db } from '../src/db/database.js';
 import { hashToken } from '../src/repositories/sessions.js';
 import { localDateText, zonedDateText } from '../src/lib/calendar.js';
 import { earliestPaymentDate } from '@ferova/common/payment-terms';
 import { accounts } from '../src/seed/directory.js';
 import { freePort } from '../test/scratch.js';
-import { benchAccount, copyLargeDatabase, requestedSize } from './large-database.js';
+import { benchAccount, copyLargeDatabase, largePostgresDatabase, requestedSize } from './large-database.js';
+import { postgresServer } from './instances.js';
 
 const seconds = Number(process.env.FEROVA_SOAK_SECONDS ?? '600');
 const connections = Number(process.env.FEROVA_SOAK_CONNECTIONS ?? '50');
 if (!(seconds > 0) || !(connections > 0))
   throw new Error('FEROVA_SOAK_SECONDS and _CONNECTIONS must be positive');
+const onPostgres = process.argv.slice(2).includes('postgres');
+const instanceCount = Number(process.env.FEROVA_SOAK_INSTANCES ?? '1');
+if (!Number.isInteger(instanceCount) || instanceCount < 1)
+  throw new Error('FEROVA_SOAK_INSTANCES must be 1 or more');
+if (instanceCount > 1 && !onPostgres)
+  throw new Error('several instances need PostgreSQL: npm run soak -- postgres');
 const requestTimeoutMs = 10_000;
+/** A kept session refreshes its access token this long before it expires. */
+const refreshAheadMs = 30_000;
 const farms = accounts.millerFarms.id;
 
 const env: Record<string, string> = {
@@ -69,7 +83,10 @@ const acknowledged = {
   signed: [] as number[],
 };
 
-let base = '';
+const bases: string[] = [];
+let turn = 0;
+/** The next instance in turn. */
+const nextBase = () => bases[turn++ % bases.length];
 
 /** Sends one request; answers the envelope when the server acknowledged it, null when it refused it. */
 async function send(
@@ -91,7 +108,7 @@ async function send(
     body = new URLSearchParams(init.form).toString();
   }
   try {
-    const response = await fetch(base + path, {
+    const response = await fetch(nextBase() + path, {
       method: init.method ?? (body ? 'POST' : 'GET'),
       headers,
       body,
@@ -147,6 +164,52 @@ async function signIn(email: string): Promise<{ access: string; refresh: string 
   return { access, refresh };
 }
 
+const expiryOf = (accessToken: string): number =>
+  (JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as { exp: number }).exp * 1000;
+
+/**
+ * One user's session as the app keeps it: the access token is refreshed (once, for every worker that
+ * acts as the user) before it expires.
+ */
+class KeptSession {
+  private refreshing: Promise<void> | null = null;
+
+  private constructor(
+    readonly email: string,
+    private tokens: { access: string; refresh: string },
+  ) {}
+
+  static async open(email: string): Promise<KeptSession> {
+    const tokens = await signIn(email);
+    if (!tokens) throw new Error(`${email} could not sign in`);
+    return new KeptSession(email, tokens);
+  }
+
+  /** The access token, refreshed first when it is about to expire. */
+  async access(): Promise<string> {
+    if (Date.now() >= expiryOf(this.tokens.access) - refreshAheadMs) {
+      this.refreshing ??= this.refresh().finally(() => (this.refreshing = null));
+      await this.refreshing;
+    }
+    return this.tokens.access;
+  }
+
+  private async refresh(): Promise<void> {
+    const answer = await send('refresh', '/api/identity/connect/token', {
+      form: {
+        grant_type: 'refresh_token',
+        client_id: settings.clientId,
+        client_secret: settings.clientSecret,
+        refresh_token: this.tokens.refresh,
+      },
+    });
+    // A refused refresh keeps the tokens: the next request is refused too, and counted.
+    if (!answer) return;
+    this.tokens = { access: answer.access_token as string, refresh: answer.refresh_token as string };
+    acknowledged.refreshTokens.push(hashToken(this.tokens.refresh));
+  }
+}
+
 const reads = (growerAccount: string) => [
   `/api/contracts/sales/commodityoverview?PagingData[Page]=1&ClientId=${growerAccount}&lang=en-US`,
   `/api/shipments/sales?PagingData[Page]=2&SortData[Field]=DeliveryDate&SortData[Direction]=desc&ClientId=${growerAccount}&lang=en-US`,
@@ -165,9 +228,35 @@ function residentKb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
 }
 
-async function main(): Promise<void> {
-  await copyLargeDatabase(settings, requestedSize(), env.FEROVA_DATABASE_FILE);
-  const db = openDatabase(env.FEROVA_DATABASE_FILE);
+/** The soak's database: a copy of the cached SQLite file, or a new one on PostgreSQL. */
+async function soakDatabase(): Promise<{ db: Db; release(): Promise<void> }> {
+  if (!onPostgres) {
+    await copyLargeDatabase(settings, requestedSize(), env.FEROVA_DATABASE_FILE);
+    const db = openDatabase(env.FEROVA_DATABASE_FILE);
+    return { db, release: () => db.destroy() };
+  }
+  const server = postgresServer();
+  if (!server)
+    throw new Error('no PostgreSQL: set DATABASE_URL or install PostgreSQL (apt-get install postgresql)');
+  try {
+    const database = await largePostgresDatabase(server.url, settings, requestedSize());
+    env.DATABASE_URL = database.url;
+    const db = openDatabase({ ...settings, databaseUrl: database.url, databasePoolSize: 4 });
+    return {
+      db,
+      release: async () => {
+        await db.destroy();
+        await database.drop();
+        server.release();
+      },
+    };
+  } catch (error) {
+    server.release();
+    throw error;
+  }
+}
+
+async function startInstance(): Promise<ChildProcess> {
   const port = await freePort();
   const child = fork(join(repositoryRoot, 'server/bench/instance-server.ts'), [], {
     env: { ...process.env, ...env, PORT: String(port) },
@@ -178,14 +267,25 @@ async function main(): Promise<void> {
     child.once('message', () => resolve());
     child.once('exit', (code) => reject(new Error(`soak server stopped (exit ${code})`)));
   });
-  base = `http://127.0.0.1:${port}`;
+  bases.push(`http://127.0.0.1:${port}`);
+  return child;
+}
+
+async function main(): Promise<void> {
+  const database = await soakDatabase();
+  const db = database.db;
+  const children: ChildProcess[] = [];
   try {
+    for (let i = 0; i < instanceCount; i++) children.push(await startInstance());
+    console.log(
+      `soak on ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${instanceCount} instance${instanceCount > 1 ? 's' : ''}`,
+    );
     // What the writes work on: a cash bid that takes offers, a fixable contract, pending shipments,
     // documents waiting for their signer.
     const grower = (await signIn('grower@ferova.test'))!;
-    const brazil = (await signIn('brazil@ferova.test'))!;
-    const signer = (await signIn('signer@ferova.test'))!;
-    if (!grower || !brazil || !signer) throw new Error('the demo users could not sign in');
+    if (!grower) throw new Error('the demo users could not sign in');
+    const brazil = await KeptSession.open('brazil@ferova.test');
+    const signer = await KeptSession.open('signer@ferova.test');
     const grid = (await send('read', `/api/cashbids?ClientId=${farms}&targetUnitOfMeasureId=0&lang=en-US`, {
       token: grower.access,
     })) as {
@@ -201,10 +301,10 @@ async function main(): Promise<void> {
     );
     const brazilAccount = accounts.boaVista.id;
     const fixable = (await send('read', `/api/pricefixing/contracts?ClientId=${brazilAccount}&lang=en-US`, {
-      token: brazil.access,
+      token: await brazil.access(),
     })) as { Data: { Id: number; AvailableVolume: number }[] } | null;
     const banks = (await send('read', `/api/pricefixing/bank-accounts?ClientId=${brazilAccount}&lang=en-US`, {
-      token: brazil.access,
+      token: await brazil.access(),
     })) as { Data: { Id: number }[] } | null;
     const growerAccounts = (
       await db
@@ -239,13 +339,11 @@ async function main(): Promise<void> {
         `${pending.length} pending shipments, ${waiting.length} documents waiting to be signed`,
     );
 
-    const memory: { at: number; kb: number }[] = [{ at: 0, kb: residentKb(child.pid!) }];
+    const memoryNow = () => children.map((child) => residentKb(child.pid!));
+    const memory: { at: number; kb: number[] }[] = [{ at: 0, kb: memoryNow() }];
     const startedAt = Date.now();
     const deadline = startedAt + seconds * 1000;
-    const sampler = setInterval(
-      () => memory.push({ at: Date.now() - startedAt, kb: residentKb(child.pid!) }),
-      30_000,
-    );
+    const sampler = setInterval(() => memory.push({ at: Date.now() - startedAt, kb: memoryNow() }), 30_000);
     const readPaths = reads(benchAccount);
     const arrivalDay = localDateText(new Date());
 
@@ -295,7 +393,7 @@ async function main(): Promise<void> {
           const contract = fixable?.Data.find((c) => c.AvailableVolume > 0);
           if (!contract || !banks?.Data.length) continue;
           const answer = await send('fixation', '/api/pricefixing/fixation?lang=en-US', {
-            token: brazil.access,
+            token: await brazil.access(),
             json: {
               ClientId: '',
               ContractId: contract.Id,
@@ -323,10 +421,11 @@ async function main(): Promise<void> {
           const opened = await send(
             'signing outcome',
             `/api/contractdocuments/signingurl/${id}/null?ReturnUrl=local&WrapReturnUrl=true&lang=en-US`,
-            { token: signer.access },
+            { token: await signer.access() },
           );
           if (!opened) continue;
-          const page = await fetch(base + new URL(opened.Data as string).pathname, {
+          // The signing page is served by whichever instance the address reaches.
+          const page = await fetch(nextBase() + new URL(opened.Data as string).pathname, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: 'action=sign',
@@ -347,7 +446,7 @@ async function main(): Promise<void> {
             continue;
           }
           const answer = await send('signing outcome', `/api/contractdocuments/${id}/updatestatus`, {
-            token: signer.access,
+            token: await signer.access(),
             json: { Event: 'signing_complete', ClientId: '' },
           });
           if (answer) acknowledged.signed.push(id);
@@ -360,10 +459,13 @@ async function main(): Promise<void> {
     };
     await Promise.all(Array.from({ length: connections }, (_, n) => worker(n)));
     clearInterval(sampler);
-    memory.push({ at: Date.now() - startedAt, kb: residentKb(child.pid!) });
+    memory.push({ at: Date.now() - startedAt, kb: memoryNow() });
     const elapsed = (Date.now() - startedAt) / 1000;
 
-    console.log(`\nsoak: ${elapsed.toFixed(0)} s, ${connections} clients\n`);
+    console.log(
+      `\nsoak: ${elapsed.toFixed(0)} s, ${connections} clients, ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ` +
+        `${instanceCount} instance${instanceCount > 1 ? 's' : ''}\n`,
+    );
     console.log(
       'kind'.padEnd(18) +
         'sent'.padStart(9) +
@@ -389,18 +491,25 @@ async function main(): Promise<void> {
           at(0.99).toFixed(0).padStart(8),
       );
     }
+    const megabytes = (kb: number[]) => kb.map((k) => (k / 1024).toFixed(0)).join('/');
     console.log(
-      `\nserver memory (RSS, MB): ${memory.map((m) => `${(m.at / 1000).toFixed(0)} s ${(m.kb / 1024).toFixed(0)}`).join(', ')}`,
+      `\nserver memory (RSS, MB${instanceCount > 1 ? ' per instance' : ''}): ` +
+        memory.map((m) => `${(m.at / 1000).toFixed(0)} s ${megabytes(m.kb)}`).join(', '),
     );
     for (const sample of errorSamples) console.log(`error: ${sample}`);
     for (const [kind, reasons] of refusalSamples) console.log(`refused ${kind}: ${[...reasons].join(' | ')}`);
 
     // Every acknowledged write must be in the database, as the server left it.
-    await new Promise<void>((resolve) => {
-      child.removeAllListeners('exit');
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
     const missing: string[] = [];
     const found = async <T>(what: string, ids: T[], lookUp: (chunk: T[]) => Promise<T[]>) => {
       const present = new Set<T>();
@@ -447,7 +556,6 @@ async function main(): Promise<void> {
           .execute()
       ).map((r) => r.id),
     );
-    await db.destroy();
     const errors = [...tallies.values()].reduce((sum, t) => sum + t.errors, 0);
     if (missing.length || errors) {
       console.error(`soak failed: ${errors} errors; lost writes: ${missing.join('; ') || 'none'}`);
@@ -456,7 +564,8 @@ async function main(): Promise<void> {
       console.log('soak passed: no errors, every acknowledged write is in the database');
     }
   } finally {
-    if (child.exitCode === null) child.kill('SIGTERM');
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await database.release();
     rmSync(env.FEROVA_DATA_DIR, { recursive: true, force: true });
   }
 }

@@ -15,6 +15,7 @@ import type { Db } from './db/database.js';
 import { parseQuery } from './plugins/external/query.js';
 import appFiles, { revalidatedCaching } from './plugins/external/static.js';
 import errors, { frameworkErrors } from './plugins/app/errors.js';
+import { clientErrorHandler } from './plugins/app/client-errors.js';
 import headers from './plugins/external/headers.js';
 import docs from './plugins/external/docs.js';
 import auth from './plugins/app/auth.js';
@@ -117,6 +118,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     trustProxy:
       typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     frameworkErrors,
+    clientErrorHandler,
     // Query values arrive as texts and the schemas say so: nothing is coerced, so a list where one text
     // belongs is refused instead of being cut down to its first element.
     ajv: { customOptions: { coerceTypes: false } },

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/connection.js';
 import { clientRole } from '../src/plugins/app/auth.js';
-import { benchAccount, generateLargeDatabase, type DatabaseSize } from '../bench/large-database.js';
+import {
+  benchAccount,
+  generateLargeDatabase,
+  perContract,
+  priceFixingAccount,
+  type DatabaseSize,
+} from '../bench/large-database.js';
 import { testDatabase, type TestDatabase } from './helpers.js';
 
 // The benchmark's generator on a small scale: the totals it promises, counting the demo data, and the
@@ -60,5 +66,64 @@ describe('large database generator', () => {
       .where('contracts.account_id', '>=', '700001')
       .executeTakeFirstOrThrow();
     expect(Number(deliveries.n)).toBe(2 * counts.reduce((a, b) => a + b, 0));
+  });
+
+  const rowsOf = async (
+    table: 'settlements' | 'payments' | 'offers' | 'documents' | 'fixations',
+    account: string,
+  ) =>
+    Number(
+      (
+        await target.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('account_id', '=', account)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it.each([
+    ['settlements', perContract.settlements],
+    ['payments', perContract.payments],
+    ['offers', perContract.offers],
+    ['documents', perContract.documents],
+  ] as const)('grows the %s of every book with its contracts', async (table, factor) => {
+    for (const account of [benchAccount, '700001']) {
+      const contracts = await countOf('contracts', account);
+      expect(await rowsOf(table, account), `${table} of ${account}`).toBeGreaterThanOrEqual(
+        Math.round(contracts * factor),
+      );
+    }
+  });
+
+  it('ties every grown record to its own account’s contracts and settlements', async () => {
+    const crossed = await Promise.all([
+      target.db
+        .selectFrom('settlement_contracts as l')
+        .innerJoin('settlements as s', 's.id', 'l.settlement_id')
+        .innerJoin('contracts as c', 'c.id', 'l.contract_id')
+        .select('s.id')
+        .whereRef('s.account_id', '!=', 'c.account_id')
+        .execute(),
+      target.db
+        .selectFrom('payment_settlements as l')
+        .innerJoin('payments as p', 'p.id', 'l.payment_id')
+        .innerJoin('settlements as s', 's.id', 'l.settlement_id')
+        .select('p.id')
+        // The generated ones: the demo data holds a payment of splits across accounts.
+        .where('p.payment_number', 'like', 'L%-P%')
+        .whereRef('p.account_id', '!=', 's.account_id')
+        .execute(),
+      target.db
+        .selectFrom('fixations as f')
+        .innerJoin('contracts as c', 'c.id', 'f.contract_id')
+        .select('f.id')
+        .whereRef('f.account_id', '!=', 'c.account_id')
+        .execute(),
+    ]);
+    expect(crossed.map((rows) => rows.length)).toEqual([0, 0, 0]);
+    expect(await rowsOf('fixations', priceFixingAccount)).toBeGreaterThanOrEqual(
+      Math.round(size.ownBook.contracts * perContract.fixations),
+    );
   });
 });

@@ -124,6 +124,24 @@ describe('sign-in limiter on the password grant', () => {
       expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(17);
     });
   });
+
+  it('lets every right password through when many arrive at once, well within the free attempts', async () => {
+    // Each attempt is counted before its password is checked; attempts at once must not crowd each other out.
+    await withServer(
+      { loginFailuresPerUser: 1000, loginFailuresPerAddress: 1000 },
+      async ({ app, settings }) => {
+        // Waves: a success clears the user name's count, so attempts meet a record, or none, or one going.
+        for (let wave = 0; wave < 4; wave++) {
+          const answers = await Promise.all(
+            Array.from({ length: 40 }, () =>
+              attempt(app, settings, 'cotton@ferova.test', settings.demoPassword),
+            ),
+          );
+          expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+        }
+      },
+    );
+  });
 });
 
 describe('sign-in limiter across servers', () => {

@@ -20,3 +20,4 @@ export * from './offers.js';
 export * from './shipments.js';
 export * from './profile.js';
 export * from './signup.js';
+export * from './onboarding.js';

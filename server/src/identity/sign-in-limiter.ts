@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import {
   addFailure,
+  addFreeFailure,
   clearFailures,
   forgetFailures,
   readFailures,
@@ -79,8 +80,12 @@ export class SignInLimiter {
       const now = this.clock();
       const wait = this.waitFor(seen, free, now);
       if (wait > 0) return wait;
-      const restart = seen !== undefined && this.forgotten(seen, now);
-      if (await addFailure(this.db, key, seen, restart, new Date(now).toISOString())) return 0;
+      const at = new Date(now).toISOString();
+      // Within the free attempts (or none yet, or forgotten) one statement adds this one: attempts at once
+      // never crowd each other out. Past them, the attempt lands only on the record it was judged by.
+      const forgetBefore = new Date(now - this.limits.forgetAfterMs).toISOString();
+      if (await addFreeFailure(this.db, key, free, forgetBefore, at)) return 0;
+      if (seen && !this.forgotten(seen, now) && (await addFailure(this.db, key, seen, false, at))) return 0;
       [seen] = await readFailures(this.db, [key]);
     }
     return firstDelayMs;

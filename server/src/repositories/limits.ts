@@ -85,6 +85,40 @@ export async function addFailure(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * Records one more failure for the key in one statement, when the count is still below `free` or has been
+ * forgotten (its last failure at or before `forgetBefore`, when it starts again at one), or there is none
+ * yet; false when the key is at or past its free failures. Attempts at once each add their own, and no
+ * more than the free ones get through this way.
+ */
+export async function addFreeFailure(
+  db: Db,
+  key: string,
+  free: number,
+  forgetBefore: string,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('sign_in_failures')
+    .values({ key, failures: 1, last_failure_at: at })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          failures: sql<number>`case when sign_in_failures.last_failure_at <= ${forgetBefore} then 1 else sign_in_failures.failures + 1 end`,
+          last_failure_at: at,
+        })
+        .where((eb) =>
+          eb.or([
+            eb('sign_in_failures.failures', '<', free),
+            eb('sign_in_failures.last_failure_at', '<=', forgetBefore),
+          ]),
+        ),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /** Takes back one failure recorded ahead of an attempt that turned out to succeed. */
 export async function withdrawFailure(db: Db, key: string): Promise<void> {
   await db

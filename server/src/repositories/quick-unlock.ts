@@ -67,6 +67,8 @@ export async function consumeChallenge(
   now = new Date(),
 ) {
   const stamp = now.toISOString();
+  // The claim answers what it claimed: read afterwards, the row could already be gone, cleared away by
+  // another claim at a later moment (of another user, on any server).
   const claimed = await db
     .updateTable('quick_unlock_challenges')
     .set({ used_at: stamp })
@@ -74,18 +76,15 @@ export async function consumeChallenge(
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .where('expires_at', '>', stamp)
+    .returning(['user_id', 'session_id'])
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return null;
+  if (!claimed) return null;
   // Used and expired challenges are of no further use.
   await db
     .deleteFrom('quick_unlock_challenges')
     .where((eb) => eb.or([eb('expires_at', '<=', stamp), eb('used_at', '<', stamp)]))
     .execute();
-  return db
-    .selectFrom('quick_unlock_challenges')
-    .select(['user_id', 'session_id'])
-    .where('challenge', '=', challenge)
-    .executeTakeFirst();
+  return claimed;
 }
 
 export async function storeCredential(

@@ -105,4 +105,14 @@ describe('phone entry', () => {
     await userEvent.selectOptions(picker, 'us');
     expect(value.value).toBe('+1 11987654321');
   });
+
+  it('shows a loaded number formatted, under its own country', async () => {
+    value.value = '+5566981234567';
+    country.value = '';
+    mounted = await mountControl(PhoneField, () => ({}));
+    const field = page.getByLabelText('Phone', { exact: true });
+    await expect.element(field).toHaveValue('+55 66 98123 4567');
+    await expect.element(page.getByLabelText('Country of the phone number')).toHaveValue('br');
+    expect(value.value).toBe('+5566981234567');
+  });
 });

@@ -12,6 +12,7 @@ import documents from './documents/index.js';
 import contact from './contact/index.js';
 import contracts from './contracts/index.js';
 import profile from './profile/index.js';
+import onboarding from './onboarding/index.js';
 import analytics from './analytics/index.js';
 import settlements from './settlements/index.js';
 import priceFixing from './price-fixing/index.js';
@@ -38,6 +39,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(contact);
   await app.register(contracts);
   await app.register(profile);
+  await app.register(onboarding);
   await app.register(analytics);
   await app.register(settlements);
   await app.register(priceFixing);
