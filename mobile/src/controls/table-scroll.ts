@@ -5,11 +5,18 @@ export interface TableScrollState {
   overflowing: boolean;
   atStart: boolean;
   atEnd: boolean;
+  /** Something inside the frame takes the keyboard focus (a link, a button). */
+  focusable: boolean;
 }
 
 /** Measures a sideways-scrolling frame: once laid out, again after 250 ms, on resizes and turns of the phone. */
 export function useTableScroll(frame: Ref<HTMLElement | undefined>, trackStart: boolean): TableScrollState {
-  const state = reactive<TableScrollState>({ overflowing: false, atStart: true, atEnd: false });
+  const state = reactive<TableScrollState>({
+    overflowing: false,
+    atStart: true,
+    atEnd: false,
+    focusable: false,
+  });
   const timers: number[] = [];
   let observer: ResizeObserver | undefined;
 
@@ -23,6 +30,7 @@ export function useTableScroll(frame: Ref<HTMLElement | undefined>, trackStart: 
     }
     const overflow = element.scrollWidth - element.clientWidth;
     state.overflowing = overflow > 1;
+    state.focusable = !!element.querySelector('a[href], button, input, select, textarea, [tabindex]');
     state.atEnd = !state.overflowing || element.scrollLeft >= overflow - 1;
     if (trackStart) state.atStart = element.scrollLeft <= 1;
   }
