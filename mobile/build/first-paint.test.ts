@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { storageKeys } from '../src/app/constants';
 import { quickUnlockFlagKey } from '../src/platform/quick-unlock';
 import { languages } from '../src/services/languages/languages';
-import { firstPaintKeys, firstPaintLanguages, firstPaintScript, firstPaintTexts } from './first-paint';
+import {
+  firstPaintKeys,
+  firstPaintLanguages,
+  firstPaintScript,
+  firstPaintTexts,
+  themeVariables,
+} from './first-paint';
 
 interface Start {
   path?: string;
@@ -19,7 +25,8 @@ function start({ path = '/app/login', storage = {}, online = true, language = 'e
   const script = firstPaintScript();
   const html =
     '<!doctype html><html><head>' +
-    `<script data-app="/app/assets/index.js" data-preload="/app/assets/login.js /app/assets/vue.js">${script}</script>` +
+    '<script data-app="/app/assets/index.js" data-preload="/app/assets/login.js /app/assets/vue.js"' +
+    ` data-style="/app/assets/index.css">${script}</script>` +
     '</head><body><div id="app"></div></body></html>';
   const { window } = new JSDOM(html, {
     url: `https://app.example${path}`,
@@ -142,6 +149,26 @@ describe('the login screen first paint', () => {
     expect(signedOut.appScripts()).toEqual([]);
     await signedOut.frame();
     expect(signedOut.appScripts()).toEqual(all);
+  });
+
+  it.each<{ what: string; storage: Record<string, string>; blocking: string | null }>([
+    // Nothing is drawn before the app: its style sheet holds the first frame back, as a parsed one would.
+    { what: 'does not show', storage: { [storageKeys.accessToken]: 'x' }, blocking: 'render' },
+    // The first paint carries the theme's variables itself and is drawn without waiting for the sheet.
+    { what: 'shows', storage: {}, blocking: null },
+  ])("loads the app's style sheet at once when it $what", ({ storage, blocking }) => {
+    const { window } = start({ storage });
+    const sheet = window.document.head.querySelector('link[rel="stylesheet"]');
+    expect(sheet?.getAttribute('href')).toBe('/app/assets/index.css');
+    expect(sheet?.getAttribute('blocking')).toBe(blocking);
+  });
+
+  it('draws with both palettes of the theme', () => {
+    const theme = themeVariables();
+    expect(theme).toMatch(/^:host \{[^}]*--ion-color-primary: #264154;/);
+    expect(theme).toMatch(
+      /@media \(prefers-color-scheme: dark\) \{ :host \{[^}]*--ion-color-primary: #8ab4d0;/,
+    );
   });
 
   it('cannot be closed early by markup in a text', () => {

@@ -37,6 +37,25 @@ export const firstPaintKeys = {
   username: 'KIV_username',
 };
 
+/**
+ * The theme's colours, fonts and spacing (both palettes) for the first paint's own use: it is drawn before
+ * the app's style sheet has arrived. Ionic's safe-area insets besides.
+ */
+export function themeVariables(): string {
+  const css = readFileSync(
+    fileURLToPath(new URL('../src/theme/variables.css', import.meta.url)),
+    'utf8',
+  ).replace(/\/\*[\s\S]*?\*\//g, '');
+  const blocks = [...css.matchAll(/:root\s*\{([^}]*)\}/g)].map((m) => m[1].replace(/\s*\n\s*/g, ' ').trim());
+  const [light, dark] = blocks;
+  if (!light || !dark || !/prefers-color-scheme:\s*dark/.test(css))
+    throw new Error('theme/variables.css: expected a light and a dark :root block');
+  const insets = ['top', 'right', 'bottom', 'left']
+    .map((side) => `--ion-safe-area-${side}: env(safe-area-inset-${side});`)
+    .join(' ');
+  return `:host { ${light} ${insets} } @media (prefers-color-scheme: dark) { :host { ${dark} } }`;
+}
+
 /** JSON that is safe inside a script. */
 const inline = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -56,17 +75,20 @@ export function firstPaintScript(): string {
     .replace(/\s*\n\s*/g, ' ')
     .trim();
   const boot = readFileSync(here('boot.js'), 'utf8');
-  return `${boot}\nfirstPaint(${inline(texts)}, ${inline(markup)}, ${inline(style)}, ${inline(firstPaintKeys)});\n`;
+  const theme = `${themeVariables()} ${style}`;
+  return `${boot}\nfirstPaint(${inline(texts)}, ${inline(markup)}, ${inline(theme)}, ${inline(firstPaintKeys)});\n`;
 }
 
+/** The app's style sheets in index.html. */
+const appStyles = /\s*<link rel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g;
 /** The app's module scripts in index.html: its entry and the chunks preloaded beside it. */
 const appScripts =
   /\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g;
 
 /**
- * Moves the app's module scripts out of index.html into its first paint: the script (first in the head)
- * draws the login screen and then loads the app's scripts, right after that first frame; on any other start
- * at once. A classic script named after its content (the content-security policy allows no inline script).
+ * Moves the app's module scripts and style sheets out of index.html into its first paint: the script (first
+ * in the head) draws the login screen and then loads the app's scripts, right after that first frame, and its
+ * style sheets beside it; on any other start both at once, the style sheets holding the first frame back. A classic script named after its content (the content-security policy allows no inline script).
  */
 export function withFirstPaint(html: string, base: string, file: string): string {
   let entry: string | null = null;
@@ -77,10 +99,17 @@ export function withFirstPaint(html: string, base: string, file: string): string
     return '';
   });
   if (!entry) throw new Error('index.html: no module entry script for the first paint to load');
-  const at = rest.search(/<link\b|<script\b/);
+  const styles: string[] = [];
+  const page = rest.replace(appStyles, (_tag, href: string) => {
+    styles.push(href);
+    return '';
+  });
+  const at = page.search(/<link\b|<script\b/);
   if (at < 0) throw new Error('index.html: no head element to put the first paint before');
-  const tag = `<script src="${base}${file}" data-app="${entry}" data-preload="${preloads.join(' ')}"></script>\n    `;
-  return rest.slice(0, at) + tag + rest.slice(at);
+  const tag =
+    `<script src="${base}${file}" data-app="${entry}" data-preload="${preloads.join(' ')}"` +
+    ` data-style="${styles.join(' ')}"></script>\n    `;
+  return page.slice(0, at) + tag + page.slice(at);
 }
 
 /**

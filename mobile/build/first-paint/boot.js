@@ -12,6 +12,18 @@ function firstPaint(texts, markup, style, keys) {
   var own = document.currentScript;
   var entry = own && own.getAttribute('data-app');
   var preloads = ((own && own.getAttribute('data-preload')) || '').split(' ').filter(Boolean);
+  var styles = ((own && own.getAttribute('data-style')) || '').split(' ').filter(Boolean);
+  /** The app's style sheets; while nothing is drawn before the app, they hold the first frame back. */
+  var loadStyles = function (holdFrame) {
+    styles.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      if (holdFrame) link.setAttribute('blocking', 'render');
+      document.head.appendChild(link);
+    });
+  };
   var loadApp = function () {
     if (!entry) return;
     preloads.forEach(function (href) {
@@ -47,9 +59,11 @@ function firstPaint(texts, markup, style, keys) {
     return get(key) === null;
   });
   if (native || !loginAddress || !signedOut || get(keys.quickUnlock) === '1' || navigator.onLine === false) {
+    loadStyles(true);
     loadApp();
     return;
   }
+  loadStyles(false);
 
   var codes = Object.keys(texts);
   var stored = get(keys.language);

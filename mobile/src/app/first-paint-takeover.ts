@@ -37,7 +37,20 @@ export async function takeOverFirstPaint(login: LoginController, shell: RootCont
   const components = [...document.querySelectorAll<IonElement>('#app *')].filter((element) =>
     element.tagName.startsWith('ION-'),
   );
-  await Promise.all(components.map((element) => element.componentOnReady?.()));
+  // The app's style sheets load beside the first paint, which does not wait for them; the screen does.
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => !link.sheet,
+  );
+  await Promise.all([
+    ...components.map((element) => element.componentOnReady?.()),
+    ...sheets.map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  ]);
   await frame();
   const handover = takeFirstPaint();
   if (!handover) return;
