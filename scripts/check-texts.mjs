@@ -32,9 +32,13 @@ const sameAsEnglish = {
     'MainNavTitle_Notifications',
     'MenuItem_PriceFixing_Fixations',
     'MobileSpecific_Menu',
+    'ProfilePage_Services_Title',
   ],
   'es-419': ['Offers_Status_Error', 'PriceFixingStatus_Error'],
 };
+// Brazil's tax identifiers keep their own acronym in every language.
+for (const code of ['pt-BR', 'fr-FR', 'es-419', 'ru-RU', 'uk-UA', 'zh-CN'])
+  sameAsEnglish[code] = [...(sameAsEnglish[code] ?? []), 'BrazilUser_CpfNumber'];
 /** Texts short or technical enough to be equal in another language (units, numbers, placeholders). */
 const neutral = (text) => !/\p{L}{3,}/u.test(text.replace(/\{\d+\}/g, ''));
 

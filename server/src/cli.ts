@@ -13,6 +13,7 @@ import {
 } from './repositories/maintenance.js';
 import { notifyCommand } from './notifications/cli.js';
 import { runPriceFixingCommand } from './repositories/price-fixing/trader-command.js';
+import { approveSignup, deactivateUser, listApplications, rejectSignup } from './signup/review.js';
 
 /** Operator commands: `npm run portal -- <verb> …`, acting on the database of FEROVA_DATA_DIR. */
 const commands: Record<string, (settings: Settings, args: string[]) => Promise<void>> = {
@@ -130,3 +131,33 @@ export async function runCommand(settings: Settings, verb: string, args: string[
 }
 
 defineCommand('pricefixing', runPriceFixingCommand);
+
+/** Runs one sign-up review verb on the database and prints its answer. */
+function reviewCommand(run: (db: Db, settings: Settings, args: string[]) => Promise<string>) {
+  return async (settings: Settings, args: string[]) => {
+    const db = openDatabase(settings);
+    try {
+      await prepareDatabase(db, settings);
+      console.log(await run(db, settings, args));
+    } finally {
+      await db.destroy();
+    }
+  };
+}
+
+defineCommand(
+  'signups',
+  reviewCommand((db) => listApplications(db)),
+);
+defineCommand(
+  'approve',
+  reviewCommand((db, settings, args) => approveSignup(db, settings, args)),
+);
+defineCommand(
+  'reject',
+  reviewCommand((db, _settings, args) => rejectSignup(db, args)),
+);
+defineCommand(
+  'deactivate',
+  reviewCommand((db, _settings, args) => deactivateUser(db, args)),
+);

@@ -42,6 +42,8 @@ export interface Settings {
   appDir: string | null;
   portalUrl: string;
   globalUrl: string;
+  /** The electronic payment partner's enrolment page (https only); the client's id is added to it. */
+  paymentPartnerUrl: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
   /** Failed sign-ins of one user name from one address before its attempts are slowed down. */
@@ -58,6 +60,12 @@ export interface Settings {
   /** Contact messages allowed per address within `contactWindowSeconds`. */
   contactRequestsPerAddress: number;
   contactWindowSeconds: number;
+  /** Sign-up address checks allowed per e-mail address, and per caller address, within `signupWindowSeconds`. */
+  signupChecksPerEmail: number;
+  signupChecksPerAddress: number;
+  /** Applications allowed per caller address within `signupWindowSeconds`. */
+  signupsPerAddress: number;
+  signupWindowSeconds: number;
   /** Networks whose callers' country is known ("203.0.113.0/24=BR"), for the phone entry's first country. */
   countryRanges: CountryRange[];
   /** A header that a trusted edge proxy sets to the caller's country (such as CF-IPCountry), or null. */
@@ -158,6 +166,19 @@ export function trustProxyOf(raw: string | undefined): boolean | number | string
 }
 
 /** The business time zone: the setting when it names a zone, else the server's own. */
+/** An address the app opens in its browser: https only. */
+function httpsSetting(name: string, raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:')
+    throw new Error(`Setting ${name} must be an https address, got "${raw}"`);
+  return url.toString();
+}
+
 function timeZoneSetting(raw: string | undefined): string {
   const zone = raw?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone;
   try {
@@ -259,6 +280,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDir: existsSync(appDir) ? appDir : null,
     portalUrl: env.FEROVA_PORTAL_URL ?? 'https://portal.ferova.test/',
     globalUrl: env.FEROVA_GLOBAL_URL ?? 'https://www.ferova.test/',
+    paymentPartnerUrl: httpsSetting(
+      'FEROVA_PAYMENT_PARTNER_URL',
+      env.FEROVA_PAYMENT_PARTNER_URL ?? 'https://payments.ferova.test/enrol',
+    ),
     androidStoreUrl:
       env.FEROVA_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=test.ferova.mobile',
     iosStoreUrl: env.FEROVA_IOS_STORE_URL ?? 'https://apps.apple.com/app/ferova/id0000000000',
@@ -270,6 +295,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     resetWindowSeconds: int(env, 'FEROVA_RESET_WINDOW_SECONDS', 900),
     contactRequestsPerAddress: int(env, 'FEROVA_CONTACT_REQUESTS_PER_ADDRESS', 10),
     contactWindowSeconds: int(env, 'FEROVA_CONTACT_WINDOW_SECONDS', 3600),
+    signupChecksPerEmail: int(env, 'FEROVA_SIGNUP_CHECKS_PER_EMAIL', 5),
+    signupChecksPerAddress: int(env, 'FEROVA_SIGNUP_CHECKS_PER_ADDRESS', 20),
+    signupsPerAddress: int(env, 'FEROVA_SIGNUPS_PER_ADDRESS', 10),
+    signupWindowSeconds: int(env, 'FEROVA_SIGNUP_WINDOW_SECONDS', 3600),
     countryRanges: countryRangesOf(env.FEROVA_COUNTRY_RANGES),
     countryHeader: env.FEROVA_COUNTRY_HEADER?.trim().toLowerCase() || null,
     trustProxy: trustProxyOf(env.FEROVA_TRUST_PROXY),

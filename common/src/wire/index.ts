@@ -19,3 +19,5 @@ export * from './cash-bids.js';
 export * from './offers.js';
 export * from './shipments.js';
 export * from './profile.js';
+export * from './signup.js';
+export * from './onboarding.js';

@@ -45,7 +45,14 @@ export const ProfileDetails = Type.Object({
   WorkNumber: Type.Union([Type.String(), Type.Null()]),
   FaxNumber: Type.Union([Type.String(), Type.Null()]),
   IsCPFAndCNPJFieldsVisible: Type.Boolean(),
+  /** The user's CPF, digits and punctuation as stored; read-only. */
+  UserIdentificationNumber: Type.Union([Type.String(), Type.Null()]),
+  /** The company's CNPJ or its owner's CPF; read-only. */
+  CompanyIdentificationNumber: Type.Union([Type.String(), Type.Null()]),
+  IsLegalRepresentative: Type.Boolean(),
   IsRegistrationCodeVisible: Type.Boolean(),
+  /** Eight digits, or null. */
+  RegistrationCode: Type.Union([Type.String(), Type.Null()]),
   LocationPlatformData: Type.Array(LocationPlatform),
   IsBroker: Type.Boolean(),
   CanUseSms: Type.Boolean(),
@@ -54,6 +61,8 @@ export const ProfileDetails = Type.Object({
   IsDocuSignUsed: Type.Boolean(),
   CanUseCertiSign: Type.Boolean(),
   IsCertiSignUsed: Type.Boolean(),
+  /** The firm's electronic payment partner takes this client: the profile offers its enrolment page. */
+  CanUseElectronicPayment: Type.Boolean(),
 });
 export type ProfileDetails = Static<typeof ProfileDetails>;
 
@@ -76,6 +85,12 @@ export const ProfileSaveBody = Type.Object(
     CellNumber: editable,
     WorkNumber: editable,
     FaxNumber: editable,
+    /** Read only where the profile shows the CPF and CNPJ fields. */
+    IsLegalRepresentative: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+    /** Read only where the profile shows the registration code. */
+    RegistrationCode: editable,
+    /** Read only where the broker box is shown. */
+    IsBroker: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   },
   { additionalProperties: true },
 );
@@ -89,3 +104,26 @@ export const UsernameBody = Type.Object(
   { additionalProperties: true },
 );
 export const UsernameAnswer = Envelope(Type.Null());
+
+/** A registration code: exactly eight digits. */
+export const registrationCodePattern = /^\d{8}$/;
+
+/** The SMS opt-in, sent form-encoded: the cell number the notices go to. */
+export const SmsEnableBody = Type.Object(
+  { cellNumber: Type.Optional(Type.String({ maxLength: 64 })), ClientId: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
+export type SmsEnableBody = Static<typeof SmsEnableBody>;
+
+/** The other enrolment writes send an empty record with the selected account. */
+export const EnrolmentBody = Type.Union([
+  Type.Object(
+    { ClientId: Type.Optional(Type.Union([Type.String(), Type.Null()])) },
+    { additionalProperties: true },
+  ),
+  Type.Null(),
+]);
+export const EnrolmentAnswer = Envelope(Type.Null());
+
+/** The electronic payment partner's enrolment page for this client (https). */
+export const PaymentMethodInfoAnswer = Envelope(Type.Object({ Url: Type.String() }));

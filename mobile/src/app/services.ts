@@ -35,6 +35,7 @@ import { systemClock, type Clock } from './clock';
 import { EventBus } from './events';
 import { $events } from './events';
 import { forgetQuickUnlock } from '@/services/quick-unlock/quick-unlock-keys';
+import { lastSeen, recordGet } from '@/services/last-seen/last-seen-hook';
 
 /** Every service of the app, built once. */
 export interface Services extends ShellServices {
@@ -130,6 +131,7 @@ export function createServices(
     textSets,
     device: platform.device,
     onRequest: (request) => analytics.trackExternalCall(request),
+    onGet: recordGet(() => services),
   });
   const permissions = new PermissionStore();
   const session = new SessionState(storage, () => apiService.getIdentity());
@@ -188,6 +190,13 @@ export function createServices(
   // Quick unlock belongs to one remembered session: a new sign-in or a sign-out ends it.
   events.on($events.authentication.login, () => forgetQuickUnlock(storage));
   events.on($events.authentication.logout, () => forgetQuickUnlock(storage));
+  // Last-seen records belong to the one user signed in: a sign-out forgets them, a sign-in keeps only theirs.
+  const records = (action: 'signedIn' | 'signedOut') =>
+    void lastSeen(services)
+      .then((kept) => kept[action]())
+      .catch((error: unknown) => log.uncaught(error));
+  events.on($events.authentication.login, () => records('signedIn'));
+  events.on($events.authentication.logout, () => records('signedOut'));
   // Services are never made reactive: a controller wrapped in reactive() would otherwise proxy them
   // and unwrap the refs they hold (the text service's language among them).
   for (const service of Object.values(services)) {

@@ -73,4 +73,6 @@ export const secureKeys: readonly string[] = [
   '.auth_access_token',
   '.auth_refresh_token',
   '.auth_imp_refresh_token',
+  // The key of the last-seen records kept on the phone.
+  '.lastSeen_key',
 ];

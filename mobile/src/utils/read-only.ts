@@ -1,5 +1,6 @@
 import { computed, type ComputedRef, type Directive } from 'vue';
 import { useServices } from '@/app/services';
+import { lastSeenBar } from '@/services/last-seen/last-seen-hook';
 
 /** Inputs whose text a user could change: they become read-only. */
 const editableSelector = 'input, textarea, ion-input, ion-textarea, ion-searchbar';
@@ -52,14 +53,15 @@ export const vKivReadOnly: Directive<HTMLElement, boolean> = {
 };
 
 /**
- * Whether the screen is look-only: true while an employee acts as a client. Re-read at every
+ * Whether the screen is look-only: true while an employee acts as a client and while it shows
+ * last-seen records offline. Re-read at every
  * change of screen, since acting as a client starts and ends with one.
  */
 export function useReadOnly(): { readOnly: ComputedRef<boolean> } {
   const { apiService, stateService } = useServices();
   const readOnly = computed(() => {
     void stateService.current.name;
-    return apiService.isImpersonating();
+    return apiService.isImpersonating() || lastSeenBar.value !== null;
   });
   return { readOnly };
 }

@@ -11,6 +11,7 @@ import type { SigningTables } from './tables/signing.js';
 import type { PriceFixingTables } from './tables/price-fixing.js';
 import type { AccountTables } from './tables/account.js';
 import type { QuickUnlockTables } from './tables/quick-unlock.js';
+import type { SignupTables } from './tables/signup.js';
 
 export type * from './tables/columns.js';
 export type * from './tables/identity.js';
@@ -38,6 +39,7 @@ export type Database = IdentityTables &
   PriceFixingTables &
   DocumentTables &
   AccountTables &
-  QuickUnlockTables;
+  QuickUnlockTables &
+  SignupTables;
 
 export type Db = Kysely<Database>;

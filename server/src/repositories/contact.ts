@@ -2,18 +2,19 @@ import type { SignupLocation, SignupPlatform } from '@ferova/common/wire/contact
 import type { Db } from '../db/database.js';
 import type { Language } from '../i18n/languages.js';
 
-/** Platforms whose clients know their contracts by a number the firm gave them: sign-up asks for it. */
-const contractNumberPlatforms = new Set([1, 2]);
-
 /** The products (business platforms) one can write about or sign up for, in the directory's order. */
 export async function productPlatforms(db: Db): Promise<SignupPlatform[]> {
-  const rows = await db.selectFrom('platforms').select(['id', 'name']).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('platforms')
+    .select(['id', 'name', 'platform_type', 'show_contract_number_field'])
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     Id: r.id,
     Name: r.name,
-    // The platform's number is its type number (see the platform table of the app).
-    PlatformType: r.id,
-    ShowContractNumberField: contractNumberPlatforms.has(r.id),
+    PlatformType: r.platform_type,
+    // Sign-up asks the clients of such platforms for the number the firm gave their contracts.
+    ShowContractNumberField: r.show_contract_number_field === 1,
   }));
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { foldText } from '../lib/text-fold.js';
 import { credentialsChanged } from './quick-unlock.js';
+import { signupDetailsOf } from './signup.js';
 
 /** The stored password hash of an active user, or undefined. */
 export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
@@ -52,6 +53,11 @@ export async function profileOf(db: Db, userId: number) {
       'd.cell_number',
       'd.work_number',
       'd.fax_number',
+      'd.cpf_number',
+      'd.cnpj_number',
+      'd.is_legal_representative',
+      'd.registration_code',
+      'u.is_broker',
     ])
     .where('u.id', '=', userId)
     .where('u.is_active', '=', 1)
@@ -62,13 +68,37 @@ export async function profileOf(db: Db, userId: number) {
     .innerJoin('accounts as a', 'a.id', 'ua.account_id')
     .innerJoin('platforms as pl', 'pl.id', 'a.platform_id')
     .innerJoin('locations as l', 'l.id', 'a.location_id')
-    .select(['pl.id as platformId', 'pl.name as platformName', 'l.name as locationName'])
+    .select([
+      'pl.id as platformId',
+      'pl.name as platformName',
+      'pl.platform_type as platformType',
+      'l.name as locationName',
+    ])
     .distinct()
     .where('ua.user_id', '=', userId)
     .orderBy('pl.name')
     .orderBy('l.name')
     .execute();
-  return { ...row, products };
+  // What the approved sign-up gave, for the identifiers the profile has not stored itself.
+  const signup = await signupDetailsOf(db, userId);
+  const application = signup?.status === 'approved' ? signup : undefined;
+  const identifiers = {
+    cpf: row.cpf_number ?? application?.cpfNumber ?? null,
+    cnpj: row.cnpj_number ?? application?.cnpjNumber ?? null,
+    legalRepresentative:
+      row.is_legal_representative === null || row.is_legal_representative === undefined
+        ? application?.isLegalRepresentative === true
+        : Number(row.is_legal_representative) === 1,
+    registrationCode: row.registration_code ?? application?.registrationCode ?? null,
+  };
+  return { ...row, products, identifiers };
+}
+
+/** The Brazilian and registration fields the profile edits, where it shows them. */
+export interface ProfileExtras {
+  isLegalRepresentative?: boolean;
+  registrationCode?: string | null;
+  isBroker?: boolean;
 }
 
 /** Whether another user holds the address (compared without case). */
@@ -99,7 +129,13 @@ export interface ProfileChange {
  * Writes the profile in one transaction. A changed e-mail address ends every session of the user (their
  * refresh tokens stop working); answers whether it changed.
  */
-export async function saveProfile(db: Db, userId: number, change: ProfileChange, now = new Date()) {
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  change: ProfileChange,
+  now = new Date(),
+  extras: ProfileExtras = {},
+) {
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
@@ -144,7 +180,18 @@ export async function saveProfile(db: Db, userId: number, change: ProfileChange,
       work_number: change.workNumber,
       fax_number: change.faxNumber,
       updated_at: now.toISOString(),
+      ...(extras.isLegalRepresentative === undefined
+        ? {}
+        : { is_legal_representative: extras.isLegalRepresentative ? (1 as const) : (0 as const) }),
+      ...(extras.registrationCode === undefined ? {} : { registration_code: extras.registrationCode }),
     };
+    if (extras.isBroker !== undefined) {
+      await trx
+        .updateTable('users')
+        .set({ is_broker: extras.isBroker ? 1 : 0 })
+        .where('id', '=', userId)
+        .execute();
+    }
     await trx
       .insertInto('profile_details')
       .values({ user_id: userId, is_company_name_mandatory: 0, ...details })

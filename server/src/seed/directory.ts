@@ -4,11 +4,11 @@
  */
 
 export const platforms = [
-  { id: 1, name: 'GNO' },
-  { id: 2, name: 'Cotton' },
-  { id: 3, name: 'Brazil' },
-  { id: 5, name: 'UkraineGrainsAndOils' },
-  { id: 6, name: 'BrazilCoffee' },
+  { id: 1, name: 'GNO', platform_type: 1, show_contract_number_field: 1 },
+  { id: 2, name: 'Cotton', platform_type: 2, show_contract_number_field: 1 },
+  { id: 3, name: 'Brazil', platform_type: 3, show_contract_number_field: 0 },
+  { id: 5, name: 'UkraineGrainsAndOils', platform_type: 5, show_contract_number_field: 0 },
+  { id: 6, name: 'BrazilCoffee', platform_type: 6, show_contract_number_field: 0 },
 ] as const;
 
 export const locations = [

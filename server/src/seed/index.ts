@@ -12,6 +12,8 @@ import { seedPriceFixing } from './price-fixing.js';
 import { seedShipments } from './shipments.js';
 import { seedSigning } from './signing.js';
 import { seedAccount } from './account.js';
+import { seedSignup } from './signup.js';
+import { seedOnboarding } from './onboarding.js';
 
 /** A seeding step; `today` is the local calendar date every demo record is dated relative to. */
 export type SeedStep = (db: Db, settings: Settings, today: Date) => Promise<void>;
@@ -30,6 +32,8 @@ const steps: SeedStep[] = [
   seedShipments,
   seedDocuments,
   seedAccount,
+  seedSignup,
+  seedOnboarding,
 ];
 
 /** Seeds the deterministic demo data into an empty database; a database that holds users is left alone. */
@@ -54,5 +58,7 @@ export function demoAccountsSummary(settings: Settings): string {
     '  employee@staff.ferova.test  staff (role 1): client list and act-as',
     '  agent@agents.ferova.test    agent (role 3): client list and act-as',
     '  pending@ferova.test, deactivated@ferova.test, gdpr@ferova.test, terms@ferova.test, newclient@ferova.test',
+    '  onboard-both@, onboard-certisign@, onboard-docusign@, onboard-payment@, onboard-none@ferova.test: onboarding',
+    '  sms@, docusign@, certisign@ferova.test: services to enrol in from the profile',
   ].join('\n');
 }

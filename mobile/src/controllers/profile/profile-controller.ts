@@ -8,6 +8,8 @@ import { createSubmission } from '@/controls/submission';
 import { failureMessages } from '@/services/api/api-failure';
 import { ProfileService, type ProfileDetails } from '@/services/profile/profile-service';
 import type { ConstraintTable } from '@/services/validation/constraints';
+import { applyMask, cpfOrCnpjFor, masks, type MaskPattern } from '@/components/masks/masks';
+import { isSecureAddress } from '@/services/profile/payment-page';
 import { createFormValidation, type FormValidation } from '@/services/validation/form-validation';
 
 type Needs = Pick<
@@ -64,16 +66,42 @@ const profileFields: ConstraintTable = {
   WorkNumber: phone('User_WorkNumber', false),
   FaxNumber: phone('Global_FaxNumber', false),
 };
-export const profileConstraints: ConstraintTable = {
+const companyField: ConstraintTable = {
   Company: [
     { rule: 'size', message: tooLong, field: 'Global_CompanyName', max: profileLimits.company },
     { rule: 'required', message: required, field: 'Global_CompanyName' },
     { rule: 'kivHtmlTagValidator', message: noHtml, field: 'Global_CompanyName' },
   ],
-  ...profileFields,
+};
+export const profileConstraints: ConstraintTable = { ...companyField, ...profileFields };
+
+/** CPF: three digits, point, three, point, three, hyphen, two. */
+export const cpfPattern = /^\d{3}\.\d{3}\.\d{3}-\d{2}$/;
+/** CNPJ, or a CPF (with the growing mask's optional space): the whole text, not a part of it. */
+export const cnpjPattern = /^(?:\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}|\d{3}\.\d{3}\.\d{3}-\d{2}\s?)$/;
+
+/** The Brazilian identifiers, checked where the profile shows them. */
+const identifierFields: ConstraintTable = {
+  CpfNumber: [
+    { rule: 'required', message: required, field: 'BrazilUser_CpfNumber' },
+    { rule: 'pattern', message: invalid, field: 'BrazilUser_CpfNumber', value: cpfPattern },
+  ],
+  CnpjNumber: [
+    { rule: 'required', message: required, field: 'BrazilUser_CnpjOrCpfNumber' },
+    { rule: 'pattern', message: invalid, field: 'BrazilUser_CnpjOrCpfNumber', value: cnpjPattern },
+  ],
+};
+const registrationField: ConstraintTable = {
+  RegistrationCode: [
+    { rule: 'required', message: required, field: 'SignUp_RegistrationCode' },
+    { rule: 'pattern', message: invalid, field: 'SignUp_RegistrationCode', value: /^\d{8}$/ },
+  ],
 };
 
-export type ProfileField = keyof typeof profileConstraints;
+/** The SMS dialog's number. */
+export const smsConstraints: ConstraintTable = { SignUp_CellNumber: phone('Global_CellNumber', true) };
+
+export type ProfileField = keyof typeof profileConstraints | 'CpfNumber' | 'CnpjNumber' | 'RegistrationCode';
 const editableFields = [
   'Company',
   'ZipCode',
@@ -84,6 +112,7 @@ const editableFields = [
   'CellNumber',
   'WorkNumber',
   'FaxNumber',
+  'RegistrationCode',
 ] as const;
 
 /** How long the saved message stays, and how long before a changed address signs the user out. */
@@ -110,7 +139,17 @@ export class ProfileController {
   readonly profileSubmission = createSubmission();
   /** Changed since it was last marked unchanged. */
   profileChanged = false;
-  private readonly profileForms: Record<'withCompany' | 'withoutCompany', FormValidation<ProfileField>>;
+  /** The profile form's validation for each set of shown parts, made at first use. */
+  private readonly profileForms = new Map<string, FormValidation<ProfileField>>();
+  /** The broker box is shown. */
+  brokerShown = false;
+  /** The mask the company's identifier is shown with (CNPJ, or CPF with its optional digit). */
+  cnpjMask: MaskPattern = masks.cpfGrowing;
+  /** The SMS dialog's number and its own attempted flag. */
+  readonly sms = reactive({ number: '' });
+  readonly smsForm: FormValidation<'SignUp_CellNumber'>;
+  /** Moves each time the screen should scroll to the top (after an action's message). */
+  scrollRequest = 0;
   readonly password = reactive({ CurrentPassword: '', NewPassword: '', VerifyNewPassword: '' });
   /** The password form's own alert area. */
   readonly passwordAlerts = createAlerts();
@@ -127,7 +166,17 @@ export class ProfileController {
   private tabSaving = false;
   private readonly profile: Pick<
     ProfileService,
-    'changePassword' | 'get' | 'getCountryByIp' | 'checkUsername' | 'save'
+    | 'changePassword'
+    | 'get'
+    | 'getCountryByIp'
+    | 'checkUsername'
+    | 'save'
+    | 'enableSms'
+    | 'disableSms'
+    | 'enableDocuSign'
+    | 'enableCertiSign'
+    | 'disableCertiSign'
+    | 'getPaymentInfo'
   >;
 
   constructor(
@@ -136,24 +185,13 @@ export class ProfileController {
   ) {
     this.profile = profile ?? new ProfileService(services.apiService);
     services.analytics.trackView('Profile');
-    services.validationService.ensureTable('profile', profileConstraints);
-    services.validationService.ensureTable('profileWithoutCompany', profileFields);
-    const values = () => Object.fromEntries(editableFields.map((field) => [field, this.model[field]]));
-    const translate = (key: string, values?: readonly unknown[]) => services.texts.t(key, values as never);
-    this.profileForms = {
-      withCompany: createFormValidation<ProfileField>(
-        services.validationService,
-        'profile',
-        values,
-        translate,
-      ),
-      withoutCompany: createFormValidation<ProfileField>(
-        services.validationService,
-        'profileWithoutCompany',
-        values,
-        translate,
-      ),
-    };
+    services.validationService.ensureTable('profileSms', smsConstraints);
+    this.smsForm = createFormValidation<'SignUp_CellNumber'>(
+      services.validationService,
+      'profileSms',
+      () => ({ SignUp_CellNumber: this.sms.number }),
+      (key, values) => services.texts.t(key, values),
+    );
     this.readOnly = services.session.view.impersonating;
     services.validationService.ensureTable('profilePassword', passwordConstraints);
     this.passwordForm = createFormValidation<PasswordField>(
@@ -168,9 +206,53 @@ export class ProfileController {
     return this.details?.IsCompanyNameMandatory === true;
   }
 
-  /** The profile form's validation, with or without the company's rules. */
+  get identifiersShown(): boolean {
+    return this.details?.IsCPFAndCNPJFieldsVisible === true;
+  }
+
+  get registrationCodeShown(): boolean {
+    return this.details?.IsRegistrationCodeVisible === true;
+  }
+
+  /** The user's CPF as the read-only field shows it. */
+  get cpfText(): string {
+    return applyMask(masks.cpf, this.details?.UserIdentificationNumber ?? '').text;
+  }
+
+  /** The company's CNPJ or its owner's CPF as the read-only field shows it. */
+  get cnpjText(): string {
+    return applyMask(this.cnpjMask, this.details?.CompanyIdentificationNumber ?? '').text.trim();
+  }
+
+  /**
+   * The profile form's validation: the company's rules only where the firm requires the name, the
+   * identifiers' and the registration code's only where they are shown.
+   */
   get profileForm(): FormValidation<ProfileField> {
-    return this.profileForms[this.companyRequired ? 'withCompany' : 'withoutCompany'];
+    const parts = [this.companyRequired, this.identifiersShown, this.registrationCodeShown];
+    const key = 'profile:' + parts.map((on) => (on ? 1 : 0)).join('');
+    let form = this.profileForms.get(key);
+    if (!form) {
+      const { validationService, texts } = this.services;
+      validationService.ensureTable(key, {
+        ...(parts[0] ? companyField : {}),
+        ...profileFields,
+        ...(parts[1] ? identifierFields : {}),
+        ...(parts[2] ? registrationField : {}),
+      });
+      form = createFormValidation<ProfileField>(
+        validationService,
+        key,
+        () => ({
+          ...Object.fromEntries(editableFields.map((field) => [field, this.model[field]])),
+          CpfNumber: this.cpfText,
+          CnpjNumber: this.cnpjText,
+        }),
+        (text, values) => texts.t(text, values as never),
+      );
+      this.profileForms.set(key, form);
+    }
+    return form;
   }
 
   get emailChanged(): boolean {
@@ -182,6 +264,12 @@ export class ProfileController {
   }
 
   editProfile(field: (typeof editableFields)[number], value: string): void {
+    this.model[field] = value;
+    this.profileChanged = true;
+  }
+
+  /** The legal-representative and broker boxes. */
+  editFlag(field: 'IsLegalRepresentative' | 'IsBroker', value: boolean): void {
     this.model[field] = value;
     this.profileChanged = true;
   }
@@ -254,7 +342,9 @@ export class ProfileController {
       const details = envelope.Data.ProfileDetails;
       this.details = details;
       this.loadedEmail = details.EmailAddress;
+      this.brokerShown = envelope.Data.BrokerFieldEnabled === true;
       Object.assign(this.model, details);
+      this.cnpjMask = cpfOrCnpjFor(details.CompanyIdentificationNumber);
       this.profileChanged = false;
       return true;
     } catch (error) {
@@ -287,9 +377,12 @@ export class ProfileController {
     let logout: boolean;
     try {
       // Only the record's fields go out: never the password fields.
-      const request = Object.fromEntries(
-        Object.entries(this.model).filter(([field]) => field !== 'Password'),
+      const request: Record<string, unknown> = Object.fromEntries(
+        Object.entries(this.model).filter(([field]) => field !== 'Password' && field !== 'PreferredLocation'),
       );
+      if (request.RegistrationCode === '') request.RegistrationCode = null;
+      if (request.IsLegalRepresentative === undefined || request.IsLegalRepresentative === null)
+        request.IsLegalRepresentative = false;
       logout = (await this.profile.save(request)).Data?.Logout === true;
     } catch (error) {
       this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
@@ -369,5 +462,106 @@ export class ProfileController {
     } finally {
       await ui.hideLoading();
     }
+  }
+
+  /** The SMS dialog opens with the profile's cell number, if any, and no messages yet. */
+  openSmsOptIn(): void {
+    this.sms.number = String(this.model.CellNumber ?? '');
+    this.smsForm.reset();
+  }
+
+  setSmsNumber(number: string): void {
+    this.sms.number = number;
+  }
+
+  /** The SMS dialog closed without sending. */
+  cancelSmsOptIn(): void {
+    this.sms.number = '';
+  }
+
+  /**
+   * "Accept & Enroll": a valid number closes the dialog at once (`close`) and is sent; an invalid one
+   * keeps the dialog open with its message. Answers whether it was sent.
+   */
+  async enrolSms(close: () => Promise<unknown>): Promise<boolean> {
+    if (this.readOnly) return false;
+    await this.services.platform.keyboard.hide().catch(() => undefined);
+    if (!this.smsForm.submit()) return false;
+    const number = this.sms.number;
+    this.sms.number = '';
+    await close();
+    await this.enrolment(() => this.profile.enableSms(number));
+    return true;
+  }
+
+  /** "Disenroll" in the opt-out dialog: the profile reloads, then the confirmation shows. */
+  async disenrolSms(): Promise<void> {
+    if (this.readOnly) return;
+    const { ui, texts } = this.services;
+    await ui.showLoading();
+    try {
+      await this.profile.disableSms();
+      await this.loadProfile();
+      this.scrollRequest += 1;
+      this.alerts.showSuccesses([texts.t('ProfilePage_SmsReceiveDisabled')]);
+    } catch {
+      this.showGenericError();
+    } finally {
+      await ui.hideLoading();
+    }
+  }
+
+  enableDocuSign(): Promise<void> {
+    return this.enrolment(() => this.profile.enableDocuSign());
+  }
+
+  enableCertiSign(): Promise<void> {
+    return this.enrolment(() => this.profile.enableCertiSign());
+  }
+
+  disableCertiSign(): Promise<void> {
+    return this.enrolment(() => this.profile.disableCertiSign());
+  }
+
+  /** Opens the payment partner's enrolment page in the app's browser; only an https page is opened. */
+  async openPaymentPage(): Promise<void> {
+    if (this.readOnly) return;
+    const { ui, platform, textSets } = this.services;
+    this.alerts.clear();
+    await ui.showLoading();
+    try {
+      const url = (await this.profile.getPaymentInfo()).Data.Url;
+      if (!isSecureAddress(url)) {
+        this.showGenericError();
+        return;
+      }
+      await platform.browser.open(url);
+    } catch (error) {
+      this.alerts.showErrors(failureMessages(error, textSets.api.Errors_GenericErrorMessage));
+      this.scrollRequest += 1;
+    } finally {
+      await ui.hideLoading();
+    }
+  }
+
+  /** An enrolment or its end: the profile reloads to show the new state; any failure shows the generic text. */
+  private async enrolment(send: () => Promise<unknown>): Promise<void> {
+    if (this.readOnly) return;
+    const { ui } = this.services;
+    await ui.showLoading();
+    try {
+      await send();
+    } catch {
+      this.showGenericError();
+      await ui.hideLoading();
+      return;
+    }
+    await this.loadProfile();
+    await ui.hideLoading();
+  }
+
+  private showGenericError(): void {
+    this.alerts.showError(this.services.texts.t('Errors_GenericErrorMessage'));
+    this.scrollRequest += 1;
   }
 }

@@ -88,6 +88,8 @@ export interface ApiServiceDeps {
   device: DeviceInfo;
   /** Sees every request before it is sent (web analytics). */
   onRequest?: (request: OutgoingRequest) => void;
+  /** Sees each GET as it leaves; the function it gives receives the successful answer (last-seen records). */
+  onGet?: (url: string) => ((envelope: Envelope) => void) | undefined;
 }
 
 interface TokenAnswer {
@@ -131,6 +133,8 @@ const bodyField = (body: unknown, field: string): unknown =>
 export class ApiService {
   /** The one refresh exchange that concurrent requests with an expired token wait for. */
   private refreshing: Promise<boolean> | null = null;
+  /** While set, it answers (or refuses) requests instead of the server; nothing when the server is to answer. */
+  stored: ((method: HttpMethod, url: string) => Promise<Envelope | undefined>) | null = null;
 
   constructor(private readonly deps: ApiServiceDeps) {}
 
@@ -142,7 +146,9 @@ export class ApiService {
     this.deps.log.info('apiService.get:' + path);
     const url = this.address(path) + (path.includes('?') ? '&' : '?') + serialize(query);
     this.deps.kdl.log(url);
-    return this.envelopeRequest<T>('get', 'GET', url, undefined, undefined);
+    const seen = this.deps.onGet?.(url);
+    const answer = this.envelopeRequest<T>('get', 'GET', url, undefined, undefined);
+    return seen ? answer.then((envelope) => (seen(envelope), envelope)) : answer;
   }
 
   /** POST with a JSON body (or a form body) holding `ClientId`, to base + path + language part. */
@@ -174,6 +180,7 @@ export class ApiService {
     const body = this.withClientId(record);
     this.deps.log.info('apiService.transparentPost:' + path);
     const url = this.address(path) + languagePart(path, this.language());
+    await this.stored?.('POST', url);
     const token = await this.authorize();
     const answer = await this.send(
       'transparentPost',
@@ -512,6 +519,8 @@ export class ApiService {
     body: string | undefined,
     contentType: string | undefined,
   ): Promise<Envelope<T>> {
+    const kept = await this.stored?.(method, url);
+    if (kept) return kept as Envelope<T>;
     const token = await this.authorize();
     const answer = await this.send(operation, { method, url, body }, token, contentType);
     // Maintenance refusals of GET and POST are expected while the server is down and are not logged.

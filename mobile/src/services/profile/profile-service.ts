@@ -38,4 +38,30 @@ export class ProfileService {
   changePassword(change: PasswordChange): Promise<Envelope<null>> {
     return this.api.post<null>($api.profile.updatePassword, { ...change });
   }
+
+  /** Enrols for text messages to the number; sent form-encoded. */
+  enableSms(cellNumber: string): Promise<Envelope<null>> {
+    return this.api.post<null>($api.profile.optinSms, { cellNumber }, true);
+  }
+
+  disableSms(): Promise<Envelope<null>> {
+    return this.api.post<null>($api.profile.optoutSms, {});
+  }
+
+  enableDocuSign(): Promise<Envelope<null>> {
+    return this.api.post<null>($api.profile.docuSignEnable, {});
+  }
+
+  enableCertiSign(): Promise<Envelope<null>> {
+    return this.api.post<null>($api.profile.certiSignEnable, {});
+  }
+
+  disableCertiSign(): Promise<Envelope<null>> {
+    return this.api.post<null>($api.profile.certiSignDisable, {});
+  }
+
+  /** The payment partner's enrolment page for this client. */
+  getPaymentInfo(): Promise<Envelope<{ Url: string }>> {
+    return this.api.post<{ Url: string }>($api.profile.getPaymentInfo, {});
+  }
 }

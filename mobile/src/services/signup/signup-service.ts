@@ -1,8 +1,10 @@
 import type { SignupLocation, SignupPlatform } from '@ferova/common/wire/contact';
+import type { PopulationParameters } from '@ferova/common/wire/signup';
 import type { ApiService, Envelope } from '@/services/api/api-service';
-import { $api } from '@/services/api/api-paths';
+import { $api, path } from '@/services/api/api-paths';
 
 export type { SignupLocation, SignupPlatform } from '@ferova/common/wire/contact';
+export type { PopulationParameters } from '@ferova/common/wire/signup';
 
 /** Product names by platform type; a product whose type has none shows its own name. */
 export const platformTypeNames: Readonly<Record<number, string>> = {
@@ -32,6 +34,14 @@ export class SignupService {
     return this.api.get<SignupLocation[]>(
       $api.signup.locations,
       platformId === undefined ? {} : { PlatformId: String(platformId) },
+    );
+  }
+
+  /** What a location's form asks for; the empty identifier asks the server all the same (all off). */
+  getPopulationParameters(locationId: string | number): Promise<Envelope<PopulationParameters>> {
+    const id = String(locationId);
+    return this.api.get<PopulationParameters>(
+      id === '' ? `${$api.signup.populationParameters}/` : path($api.signup.populationParameters, id),
     );
   }
 

@@ -21,6 +21,8 @@ import * as priceFixing from './0019-price-fixing.js';
 import * as documentsContact from './0020-documents-contact.js';
 import * as profileDetails from './0021-profile-details.js';
 import * as quickUnlock from './0022-quick-unlock.js';
+import * as signup from './0023-signup.js';
+import * as onboardingEnrolment from './0024-onboarding-enrolment.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +48,6 @@ export const migrations: Record<string, Migration> = {
   '0020-documents-contact': documentsContact,
   '0021-profile-details': profileDetails,
   '0022-quick-unlock': quickUnlock,
+  '0023-signup': signup,
+  '0024-onboarding-enrolment': onboardingEnrolment,
 };

@@ -1,16 +1,32 @@
 /** Tables of the directory area: the firm's platforms, locations and client accounts, and the directory's record of client users. */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { Flag } from './columns.js';
 
 export interface PlatformsTable {
   id: number;
   name: string;
+  /** The platform type number the app names products by (0 when it has none of its own). */
+  platform_type: ColumnType<number, number | undefined, number>;
+  /** Sign-up asks this platform's clients for a contract or document number. */
+  show_contract_number_field: ColumnType<Flag, Flag | undefined, Flag>;
 }
+
+type OptionalFlag = ColumnType<Flag, Flag | undefined, Flag>;
 
 export interface LocationsTable {
   id: Generated<number>;
   name: string;
   platform_id: number;
+  /** What the location's sign-up form asks for. */
+  asks_cpf_cnpj: OptionalFlag;
+  asks_registration_code: OptionalFlag;
+  company_name_mandatory: OptionalFlag;
+  /** The thank-you page invites the applicant to enrol in electronic signing. */
+  shows_signing_step_on_pending: OptionalFlag;
+  /** Services the location's desk offers its clients; an approved sign-up opens them to the user. */
+  offers_sms: OptionalFlag;
+  offers_docusign: OptionalFlag;
+  offers_certisign: OptionalFlag;
 }
 
 /** A client account (a counterparty of the firm); a client user may hold several. */

@@ -22,6 +22,12 @@ export interface UsersTable {
   created_at: ColumnType<string, string | undefined, never>;
   /** When the user last opened a session of their own (UTC ISO); act-as sessions do not count. */
   last_sign_in_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The services the firm opened to the user (set when a sign-up is approved). */
+  can_use_sms: ColumnType<Flag, Flag | undefined, Flag>;
+  can_use_docusign: ColumnType<Flag, Flag | undefined, Flag>;
+  can_use_certisign: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The user trades as a broker (said at sign-up). */
+  is_broker: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** One sign-in: the family of refresh tokens it hands out. */

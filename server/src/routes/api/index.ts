@@ -12,6 +12,7 @@ import documents from './documents/index.js';
 import contact from './contact/index.js';
 import contracts from './contracts/index.js';
 import profile from './profile/index.js';
+import onboarding from './onboarding/index.js';
 import analytics from './analytics/index.js';
 import settlements from './settlements/index.js';
 import priceFixing from './price-fixing/index.js';
@@ -20,6 +21,7 @@ import offers from './offers/index.js';
 import shipments from './shipments/index.js';
 import quickUnlock from './quick-unlock/index.js';
 import listExports from './list-exports/index.js';
+import signup from './signup/index.js';
 
 /** Every resource area of the portal API, mounted under /api. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -37,6 +39,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(contact);
   await app.register(contracts);
   await app.register(profile);
+  await app.register(onboarding);
   await app.register(analytics);
   await app.register(settlements);
   await app.register(priceFixing);
@@ -45,4 +48,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   await app.register(shipments);
   await app.register(quickUnlock);
   await app.register(listExports);
+  await app.register(signup);
 }

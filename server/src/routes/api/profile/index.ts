@@ -8,6 +8,7 @@ import {
   ProfileAnswer,
   ProfileSaveAnswer,
   ProfileSaveBody,
+  registrationCodePattern,
   UsernameAnswer,
   UsernameBody,
 } from '@ferova/common/wire/profile';
@@ -22,7 +23,10 @@ import {
   profileOf,
   replacePasswordHash,
   saveProfile,
+  type ProfileExtras,
 } from '../../../repositories/profile.js';
+import { enrolmentOf } from '../../../repositories/enrolments.js';
+import enrolments from './enrolments.js';
 import { clientRole } from '../../../plugins/app/auth.js';
 import { ProfileMessages } from './messages.js';
 
@@ -50,8 +54,25 @@ function ownClient(request: FastifyRequest) {
   return caller;
 }
 
+/** The platform type whose clients may say they trade as brokers. */
+const brazilCoffeeType = 6;
+
+/**
+ * Which of the optional parts the profile shows: the CPF and CNPJ and the registration code where they are
+ * on record (given at sign-up where the location asked for them; a shown field is checked, so an empty one
+ * would block every save), the broker box for clients of a platform of the BrazilCoffee type.
+ */
+function showsOf(row: NonNullable<Awaited<ReturnType<typeof profileOf>>>) {
+  return {
+    cpfCnpj: row.identifiers.cpf !== null && row.identifiers.cnpj !== null,
+    registrationCode: row.identifiers.registrationCode !== null,
+    broker: row.products.some((p) => Number(p.platformType) === brazilCoffeeType),
+  };
+}
+
 /** The client's own profile: reading and saving it, the address check, and the password change. */
 export default async function profile(app: FastifyInstance): Promise<void> {
+  await app.register(enrolments);
   const name = (request: FastifyRequest, key: keyof typeof ProfileMessages) =>
     message(request.lang, ProfileMessages[key]);
 
@@ -83,7 +104,9 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = ownClient(request);
       const row = await profileOf(app.db, caller.userId);
-      if (!row) throw refusal(ProfileMessages.ProfileNotFound);
+      const enrolment = await enrolmentOf(app.db, caller.userId);
+      if (!row || !enrolment) throw refusal(ProfileMessages.ProfileNotFound);
+      const shows = showsOf(row);
       return ok({
         ProfileDetails: {
           Id: row.id,
@@ -97,21 +120,26 @@ export default async function profile(app: FastifyInstance): Promise<void> {
           CellNumber: row.cell_number ?? null,
           WorkNumber: row.work_number ?? null,
           FaxNumber: row.fax_number ?? null,
-          IsCPFAndCNPJFieldsVisible: false,
-          IsRegistrationCodeVisible: false,
+          IsCPFAndCNPJFieldsVisible: shows.cpfCnpj,
+          UserIdentificationNumber: shows.cpfCnpj ? row.identifiers.cpf : null,
+          CompanyIdentificationNumber: shows.cpfCnpj ? row.identifiers.cnpj : null,
+          IsLegalRepresentative: row.identifiers.legalRepresentative,
+          IsRegistrationCodeVisible: shows.registrationCode,
+          RegistrationCode: shows.registrationCode ? row.identifiers.registrationCode : null,
           LocationPlatformData: row.products.map((p) => ({
             PlatformName: p.platformName,
             LocationName: p.locationName,
           })),
-          IsBroker: false,
-          CanUseSms: false,
-          CanGetSms: false,
-          CanUseDocuSign: false,
-          IsDocuSignUsed: false,
-          CanUseCertiSign: false,
-          IsCertiSignUsed: false,
+          IsBroker: Number(row.is_broker) === 1,
+          CanUseSms: enrolment.canUseSms,
+          CanGetSms: enrolment.canUseSms && enrolment.smsEnrolled,
+          CanUseDocuSign: enrolment.canUseDocuSign,
+          IsDocuSignUsed: enrolment.docuSignEnrolled,
+          CanUseCertiSign: enrolment.canUseCertiSign,
+          IsCertiSignUsed: enrolment.certiSignEnrolled,
+          CanUseElectronicPayment: enrolment.electronicPaymentOffered,
         },
-        BrokerFieldEnabled: false,
+        BrokerFieldEnabled: shows.broker,
       });
     },
   );
@@ -156,19 +184,36 @@ export default async function profile(app: FastifyInstance): Promise<void> {
       const cellNumber = phone(text(body.CellNumber).trim(), name(request, 'ProfileFieldCellNumber'), false);
       const workNumber = phone(text(body.WorkNumber).trim(), name(request, 'ProfileFieldWorkNumber'), false);
       const faxNumber = phone(text(body.FaxNumber).trim(), name(request, 'ProfileFieldFaxNumber'), false);
+      // The Brazilian, registration and broker fields are taken only where the profile shows them.
+      const shows = showsOf(row);
+      const extras: ProfileExtras = {};
+      if (shows.cpfCnpj) extras.isLegalRepresentative = body.IsLegalRepresentative === true;
+      if (shows.registrationCode) {
+        const code = text(body.RegistrationCode).trim();
+        const label = name(request, 'ProfileFieldRegistrationCode');
+        check({ value: code, label }, { required: true, max: 8, pattern: registrationCodePattern });
+        extras.registrationCode = code;
+      }
+      if (shows.broker) extras.isBroker = body.IsBroker === true;
       if (await emailTakenByOther(app.db, email, caller.userId))
         throw refusal(ProfileMessages.ProfileEmailTaken);
-      const logout = await saveProfile(app.db, caller.userId, {
-        company,
-        zipCode,
-        firstName,
-        lastName,
-        email,
-        mainNumber,
-        cellNumber,
-        workNumber,
-        faxNumber,
-      });
+      const logout = await saveProfile(
+        app.db,
+        caller.userId,
+        {
+          company,
+          zipCode,
+          firstName,
+          lastName,
+          email,
+          mainNumber,
+          cellNumber,
+          workNumber,
+          faxNumber,
+        },
+        new Date(),
+        extras,
+      );
       return ok({ Logout: logout });
     },
   );

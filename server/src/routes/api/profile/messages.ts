@@ -212,4 +212,13 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Номер факса',
     'uk-UA': 'Номер факсу',
   },
+  ProfileFieldRegistrationCode: {
+    'en-US': 'Registration code',
+    'pt-BR': 'Código de registro',
+    'fr-FR': 'Code d’enregistrement',
+    'zh-CN': '注册码',
+    'es-419': 'Código de registro',
+    'ru-RU': 'Регистрационный код',
+    'uk-UA': 'Реєстраційний код',
+  },
 });

@@ -1,0 +1,2 @@
+export { default as KivMaskedInput } from './kivMaskedInput.vue';
+export * from './masks';

@@ -1,0 +1,2 @@
+export { default as KivPhoneInput } from './kivPhoneInput.vue';
+export * from './phone-input';
