@@ -110,6 +110,17 @@ describe('the login screen first paint', () => {
     expect(take()).toBeNull();
   });
 
+  it.each(['/app/offline', '/app/maintenance', '/app/forced-update', '/app/quick-unlock'])(
+    'goes when the app opens another first screen (%s)',
+    (address) => {
+      const { window, host } = start();
+      window.history.replaceState({}, '', '/app/login');
+      expect(host?.isConnected).toBe(true);
+      window.history.pushState({}, '', address);
+      expect(host?.isConnected).toBe(false);
+    },
+  );
+
   it('records a submit of the form (the Enter key or "Log in") without sending anything', () => {
     const { root, window, take } = start();
     const form = root!.querySelector('form')!;

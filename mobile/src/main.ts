@@ -14,7 +14,6 @@ import Layout from './templates/layout.vue';
 import { $events } from './app/events';
 import { registerAppWorker, reloadOnMissingChunks } from './app/app-updates';
 import { followDeepLinks } from './app/deep-links';
-import { takeFirstPaint } from './app/first-paint';
 import { appRoutes, routerRecords } from './app/routes';
 import { createServices, provideServices } from './app/services';
 import { startRequests } from './app/startup-requests';
@@ -110,8 +109,6 @@ async function start(): Promise<void> {
   const stateService = services.stateService as RouterStateService;
   stateService.attach(router, { signedIn: () => services.session.view.signedIn });
   reloadOnMissingChunks(router);
-  // The login screen's first paint (index.html) stays only while the login screen is the one to show.
-  router.afterEach((to) => void (to.name !== 'app.login' && takeFirstPaint()));
   followDeepLinks(platform.lifecycle, router, (error) => log.uncaught(error));
 
   const app = createApp(App);
@@ -135,7 +132,8 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   console.error(error);
-  takeFirstPaint();
+  // The login screen's first paint (index.html) would cover the message.
+  document.getElementById('kiv-first-paint')?.remove();
   const message = document.createElement('p');
   message.textContent = 'Ferova could not start. Please close the app and open it again.';
   message.style.cssText = 'font-family: sans-serif; padding: 24px; color: #264154;';

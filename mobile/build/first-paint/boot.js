@@ -54,7 +54,8 @@ function firstPaint(texts, markup, style, keys) {
   };
   var capacitor = /** @type {{ Capacitor?: { isNativePlatform?: () => boolean } }} */ (window).Capacitor;
   var native = !!(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());
-  var loginAddress = /\/(login\/?)?$|\/index\.html$/.test(location.pathname);
+  var loginPath = /\/(login\/?)?$|\/index\.html$/;
+  var loginAddress = loginPath.test(location.pathname);
   var signedOut = keys.session.every(function (key) {
     return get(key) === null;
   });
@@ -160,26 +161,42 @@ function firstPaint(texts, markup, style, keys) {
   requestAnimationFrame(function () {
     setTimeout(loadApp, 0);
   });
-  /** @type {Record<string, unknown>} */ (window).__ferovaFirstPaint = {
-    /** Removes the first paint and hands over what the user did on it. */
-    take: function () {
-      if (!host.isConnected) return null;
-      var focused = /** @type {HTMLElement | null} */ (root.activeElement);
-      var focus = focused ? focused.getAttribute('name') || focused.getAttribute('data-action') : null;
-      var input = focused instanceof HTMLInputElement && focused.type !== 'checkbox' ? focused : null;
-      var handover = {
-        username: field('username').value,
-        password: field('password').value,
-        rememberMe: field('rememberMe').checked,
-        touched: state.touched,
-        focus: focus,
-        selection: input ? [input.selectionStart, input.selectionEnd] : null,
-        pending: state.pending,
-      };
-      host.remove();
-      return handover;
-    },
+  var history = window.history;
+  var originals = { pushState: history.pushState, replaceState: history.replaceState };
+  /** Removes the first paint and hands over what the user did on it. */
+  var take = function () {
+    if (!host.isConnected) return null;
+    history.pushState = originals.pushState;
+    history.replaceState = originals.replaceState;
+    window.removeEventListener('popstate', leave);
+    var focused = /** @type {HTMLElement | null} */ (root.activeElement);
+    var focus = focused ? focused.getAttribute('name') || focused.getAttribute('data-action') : null;
+    var input = focused instanceof HTMLInputElement && focused.type !== 'checkbox' ? focused : null;
+    var handover = {
+      username: field('username').value,
+      password: field('password').value,
+      rememberMe: field('rememberMe').checked,
+      touched: state.touched,
+      focus: focus,
+      selection: input ? [input.selectionStart, input.selectionEnd] : null,
+      pending: state.pending,
+    };
+    host.remove();
+    return handover;
   };
+  /** The app goes to another first screen (offline, maintenance, a forced update, quick unlock): the first paint goes. */
+  var leave = function () {
+    if (!loginPath.test(location.pathname)) take();
+  };
+  ['pushState', 'replaceState'].forEach(function (name) {
+    history[name] = function () {
+      var result = originals[name].apply(history, arguments);
+      leave();
+      return result;
+    };
+  });
+  window.addEventListener('popstate', leave);
+  /** @type {Record<string, unknown>} */ (window).__ferovaFirstPaint = { take: take };
   // When the app's scripts cannot load, the page shows what the app shows without them.
   window.addEventListener(
     'error',
