@@ -36,17 +36,12 @@ export function exportBody(value: unknown): unknown {
 
 const bom = '\uFEFF';
 
-/** The browser's download of a file; in a phone shell the share sheet where the web view offers one. */
+/** The browser's download of a file; in a phone shell the phone's share sheet. */
 export async function deliverFile(file: File, native: boolean): Promise<void> {
-  if (native && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: file.name });
-      return;
-    } catch (error) {
-      // The user closed the share sheet: nothing to report.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error;
-    }
+  if (native) {
+    const { shareFileNatively } = await import('@/platform/share-file');
+    await shareFileNatively(file);
+    return;
   }
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
