@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
-import { ClientListController, phoneDisplay } from './client-list-controller';
+import { actionsFor, ClientListController, phoneDisplay } from './client-list-controller';
 
 const future = Math.floor(Date.parse('2026-03-02T10:00:00Z') / 1000) + 3600;
 const staffToken = makeToken({ exp: future, Role: 1, UserName: 'employee@staff.ferova.test' });
@@ -191,6 +191,19 @@ describe('ClientListController', () => {
     ['', '-'],
   ])('shows the phone %s as %s', (phone, shown) => {
     expect(phoneDisplay(phone)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'a company with several users: company and contact',
+      'Fazenda Boa Vista',
+      'Mariana Costa',
+      'Fazenda Boa Vista, Mariana Costa',
+    ],
+    ['no contact name: the company', 'Fazenda Boa Vista', '', 'Fazenda Boa Vista'],
+    ['no company: the address', '', 'Mariana Costa', 'm@ferova.test'],
+  ])("names a row's actions for %s", (_case, Company, ContactName, named) => {
+    expect(actionsFor({ Company, ContactName, EmailAddress: 'm@ferova.test' })).toBe(named);
   });
 });
 

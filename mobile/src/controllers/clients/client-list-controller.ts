@@ -17,6 +17,15 @@ export function phoneDisplay(phone: string | null | undefined): string {
   return parsePhoneNumberFromString(phone)?.formatInternational() ?? phone;
 }
 
+/**
+ * Whom a row's actions are for, as its cog is named: the company and the contact, since one company may
+ * have several users; the address when the row has no company.
+ */
+export function actionsFor(row: Pick<ClientUser, 'Company' | 'ContactName' | 'EmailAddress'>): string {
+  if (!row.Company) return row.EmailAddress;
+  return row.ContactName ? `${row.Company}, ${row.ContactName}` : row.Company;
+}
+
 /** The staff's client list: paged, sorted, filtered by platform and location; the act-as starts here. */
 export class ClientListController extends ListController<ClientUser> {
   /** The address of the row whose cog opened the impersonation menu. */
