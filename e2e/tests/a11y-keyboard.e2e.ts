@@ -95,8 +95,7 @@ test.describe('keyboard only', () => {
     const details = screen(page, 'details');
     await expect(details.getByRole('heading', { level: 1 })).toContainText(number);
     await noLoading(page);
-    // The details' tables still lack names (their sections' headings are not tied to them yet).
-    await expectReadableTables(details, 'the contract details', { named: false });
+    await expectReadableTables(details, 'the contract details');
     await expectTouchTargets(details, 'the contract details');
     // Back by the header's back button, reached by the keyboard.
     await tabTo(page, (f) => /back/i.test(f.name), { back: true, max: 60 });
