@@ -299,3 +299,12 @@ describe('a screen entered after another one', () => {
     expect(await focusAfterwards()).toBe(dialog.querySelector('button'));
   });
 });
+
+describe('the wait of the first screen', () => {
+  it('leaves the focus at the start of the page when nothing had it', async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const loading = overlay('ion-loading');
+    close(loading, 'Loading');
+    expect(await focusAfterwards()).toBe(document.body);
+  });
+});

@@ -198,7 +198,10 @@ export class DialogFocus {
     if (index < 0) return;
     this.stack.splice(index, 1);
     if (overlay.tagName === 'ION-LOADING') this.watchAlerts(false);
-    this.refocus(this.opened.get(overlay), overlay);
+    const record = this.opened.get(overlay);
+    // A wait that began with the focus nowhere (the first screen loading) leaves it there.
+    if (overlay.tagName === 'ION-LOADING' && !record?.opener) return;
+    this.refocus(record, overlay);
   }
 
   /**
