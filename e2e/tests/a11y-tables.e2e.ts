@@ -163,7 +163,10 @@ const screens: Screen[] = [
   },
   {
     name: 'cash bids, table view',
-    user: 'cotton@ferova.test',
+    // The view chosen is kept for the user on the server; the dialog test keeps this user on the table too,
+    // and the cash bid tests expect the others' grids.
+    user: 'ukraine@ferova.test',
+    language: 'en-US',
     address: '/app/cash-bids',
     template: 'cash-bids',
     prepare: async (page) => {

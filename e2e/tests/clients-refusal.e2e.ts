@@ -20,7 +20,8 @@ test('a refused request shows the server’s own text in the user’s language',
   await page.getByTestId('search-toggle').click();
   await page.getByTestId('search-input').fill('Agropecuária '.repeat(9));
   await page.getByTestId('search-input').press('Enter');
-  const alert = page.getByRole('alert');
+  // The screen's alert area (the spoken copy under the loading overlay is another, hidden live region).
+  const alert = page.locator('.kiv-alerts[role="alert"]');
   await expect(alert).toContainText('O texto de pesquisa pode ter no máximo 100 caracteres.');
   await expect(alert).not.toContainText('Oops');
   expect(answers.at(-1)).toBe(200);
