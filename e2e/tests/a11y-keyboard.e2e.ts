@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { hiddenScreens, screen } from '../support/contracts';
+import { pressBackKey } from '../support/dialogs';
 import { shot } from '../support/env';
 import { expectReadableTables, expectRings, focused, tabTo } from '../support/keyboard';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
@@ -95,14 +96,56 @@ test.describe('keyboard only', () => {
     const details = screen(page, 'details');
     await expect(details.getByRole('heading', { level: 1 })).toContainText(number);
     await noLoading(page);
-    // The details' tables still lack names (their sections' headings are not tied to them yet).
-    await expectReadableTables(details, 'the contract details', { named: false });
+    await expectReadableTables(details, 'the contract details');
     await expectTouchTargets(details, 'the contract details');
     // Back by the header's back button, reached by the keyboard.
     await tabTo(page, (f) => /back/i.test(f.name), { back: true, max: 60 });
     await page.keyboard.press('Enter');
     await expect(screen(page, 'list').getByTestId('contract-row').first()).toBeVisible();
     expect((await focused(page))?.tag).toBeTruthy();
+  });
+
+  test('a move to another screen gives the focus to its heading; the first screen leaves it at the start', async ({
+    page,
+  }) => {
+    /** What has the focus: the heading of the screen on show, something else on show, or nothing. */
+    const focusNow = (page: Page) =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return 'nothing';
+        const screen = element.closest('.ion-page');
+        if (!screen || screen.classList.contains('ion-page-hidden')) return 'off the screen on show';
+        if (element === screen) return 'the screen';
+        return /^H[1-6]$/.test(element.tagName) ? `heading "${element.textContent?.trim()}"` : 'a control';
+      });
+    await signInViaApi(page, 'grower@ferova.test');
+    await page.goto('/app/contracts/list/sales/1');
+    const list = screen(page, 'list');
+    await expect(list.getByTestId('contract-row').first()).toBeVisible();
+    await noLoading(page);
+    await page.waitForTimeout(500);
+    // A cold start: the browser's own place, the start of the page.
+    expect(await focusNow(page), 'the first screen takes no focus').toBe('nothing');
+
+    const number = (
+      await list.getByTestId('contract-row').first().getByRole('button').nth(1).innerText()
+    ).trim();
+    await tabTo(page, (f) => f.name === number, { max: 60 });
+    await page.keyboard.press('Enter');
+    const details = screen(page, 'details');
+    await expect(details.getByRole('heading', { level: 1 })).toContainText(number);
+    await expect
+      .poll(() => focusNow(page), { message: 'the details screen is announced by its heading' })
+      .toMatch(new RegExp(`^heading ".*${number}`));
+    // The heading is a place to start from, not a stop with a ring of its own: Tab goes on into the screen.
+    await page.keyboard.press('Tab');
+    expect(await focusNow(page)).toBe('a control');
+
+    // Back to the list, which has no heading of its own: the screen itself, not the hidden details.
+    await pressBackKey(page);
+    await expect(list.getByTestId('contract-row').first()).toBeVisible();
+    await expect.poll(() => focusNow(page), { message: 'back on the list' }).toBe('the screen');
+    await page.screenshot({ path: shot('a11y-keyboard-screen-heading-en') });
   });
 
   test('the profile: every stop has a ring and the targets are large enough', async ({ page }) => {

@@ -20,11 +20,14 @@ const shown = (page: Page, template: string): Locator =>
 
 interface Screen {
   name: string;
-  user: string;
+  /** Who is signed in; none for the screens of a visitor. */
+  user?: string;
   address: string;
   template: string;
   /** The part of the page that is read, when it is not the screen (a panel over it). */
   region?: (page: Page) => Locator;
+  /** Fewer texts than a list or a form has (a screen of one message): at least this many. */
+  texts?: number;
   /** What to do before the screen is read (open a record, switch a view). */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -36,6 +39,10 @@ const openFirst = (template: string, rowTestId: string) => async (page: Page) =>
   await row.getByRole('link').or(row.getByRole('button')).first().click();
   await noLoading(page);
 };
+
+/** The screen that the app shows while the connection is gone. */
+const offlineScreen = (page: Page): Locator =>
+  page.locator('.kiv-outlet > .ion-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('offline') });
 
 const screens: Screen[] = [
   { name: 'dashboard', user: 'grower@ferova.test', address: '/app/dashboard/-', template: 'dashboard' },
@@ -135,6 +142,58 @@ const screens: Screen[] = [
     address: '/app/clients/list',
     template: 'clients/list',
   },
+  { name: 'sign-up form', address: '/app/signup/form', template: 'signup' },
+  {
+    name: 'contact us',
+    address: '/app/login',
+    template: 'login',
+    prepare: async (page) => {
+      await page.getByTestId('footer-contact-us').click();
+      await expect(page.getByTestId('contact-dialog')).toBeVisible();
+      await page.waitForFunction(
+        () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
+      );
+    },
+    region: (page) => page.getByTestId('contact-dialog'),
+  },
+  { name: 'profile', user: 'grower@ferova.test', address: '/app/profile', template: 'profile' },
+  {
+    name: 'profile notifications tab',
+    user: 'grower@ferova.test',
+    address: '/app/profile',
+    template: 'profile',
+    prepare: async (page) => {
+      await shown(page, 'profile').getByRole('tab').nth(1).click();
+      await expect(shown(page, 'profile').getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+      await noLoading(page);
+    },
+  },
+  {
+    name: 'onboarding',
+    user: 'onboard-both@ferova.test',
+    address: '/app/onboarding',
+    template: 'onboarding',
+    texts: 4,
+  },
+  {
+    name: 'offline screen with last-seen records',
+    user: 'grower@ferova.test',
+    address: '/app/contracts/list/sales/1',
+    template: 'offline',
+    texts: 4,
+    prepare: async (page) => {
+      await expect(shown(page, 'contracts/list').getByTestId('contract-row').first()).toBeVisible();
+      await noLoading(page);
+      // The records are written once the screen's answers are in.
+      await page.waitForTimeout(800);
+      await page.context().setOffline(true);
+      await expect(page).toHaveURL(/\/app\/offline$/);
+      const offer = offlineScreen(page).getByTestId('last-seen').getByRole('button').first();
+      await offer.click();
+      await expect(offer).toHaveAttribute('aria-expanded', 'true');
+    },
+    region: offlineScreen,
+  },
 ];
 
 /** English and one other language: the longer words of another language wrap differently. */
@@ -146,7 +205,7 @@ test.describe('at a 200 % default font size', () => {
       test(`the ${item.name} (${language}): every text twice as large, nothing cut off, overlapping or scrolling sideways`, async ({
         page,
       }) => {
-        await signInViaApi(page, item.user);
+        if (item.user) await signInViaApi(page, item.user);
         await page.addInitScript((code) => window.localStorage.setItem('.language', code), language);
         await page.goto(item.address);
         await noLoading(page);
@@ -156,7 +215,7 @@ test.describe('at a 200 % default font size', () => {
         // The screens fill in as their answers arrive.
         await page.waitForTimeout(600);
         await noLoading(page);
-        expect(await markTexts(region), 'texts on the screen').toBeGreaterThan(5);
+        expect(await markTexts(region), 'texts on the screen').toBeGreaterThanOrEqual(item.texts ?? 6);
 
         await setDefaultFontSize(page, 32);
         expect(await textsNotGrown(page, 2), `texts that did not double on the ${item.name}`).toEqual([]);

@@ -236,3 +236,75 @@ describe('an alert area filled under the loading overlay', () => {
     expect(spoken()).toEqual(['Offer recorded successfully', '']);
   });
 });
+
+describe('a screen entered after another one', () => {
+  /** A second screen, entered as the screen framework enters it (the event on the page, not bubbling). */
+  const enter = (html: string, before?: (page: HTMLElement) => void): HTMLElement => {
+    screen.classList.add('ion-page-hidden');
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    page.innerHTML = html;
+    document.body.append(page);
+    before?.(page);
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    return page;
+  };
+
+  it.each([
+    {
+      case: 'gives the focus to its h1, also when a section heading comes first',
+      html: '<h2>Filters</h2><h1>Contract SC1</h1><button>Sign</button>',
+      expected: (page: HTMLElement) => page.querySelector('h1'),
+    },
+    {
+      case: 'gives it to its first heading when it has no h1',
+      html: '<button>Filter</button><h2>Sales contracts</h2>',
+      expected: (page: HTMLElement) => page.querySelector('h2'),
+    },
+    {
+      case: 'gives it to a heading drawn with its first answer, a moment later',
+      html: '<button>Filter</button>',
+      later: (page: HTMLElement) =>
+        setTimeout(() => page.insertAdjacentHTML('afterbegin', '<h1>Late</h1>'), 150),
+      expected: (page: HTMLElement) => page.querySelector('h1'),
+    },
+    {
+      case: 'keeps the focus on one of its controls that has it already (given back to its opener)',
+      html: '<h1>Contracts</h1><button id="row">SC1</button>',
+      before: (page: HTMLElement) => (page.querySelector('#row') as HTMLElement).focus(),
+      expected: (page: HTMLElement) => page.querySelector('#row'),
+    },
+  ])('$case', async ({ html, before, later, expected }) => {
+    opener().focus();
+    const page = enter(html, (p) => {
+      before?.(p);
+      later?.(p);
+    });
+    await expect
+      .poll(() => document.activeElement === expected(page) && !!expected(page), { timeout: 1500 })
+      .toBe(true);
+    expect(document.activeElement?.getAttribute('tabindex')).toBe(
+      document.activeElement?.matches('h1, h2') ? '-1' : null,
+    );
+  });
+
+  it('leaves the focus in a dialog open over it, and leaves pages inside dialogs alone', async () => {
+    const dialog = overlay('ion-modal');
+    enter('<h1>Details</h1>');
+    const inner = document.createElement('div');
+    inner.className = 'ion-page';
+    inner.innerHTML = '<h1>In the dialog</h1>';
+    dialog.append(inner);
+    inner.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    expect(await focusAfterwards()).toBe(dialog.querySelector('button'));
+  });
+});
+
+describe('the wait of the first screen', () => {
+  it('leaves the focus at the start of the page when nothing had it', async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const loading = overlay('ion-loading');
+    close(loading, 'Loading');
+    expect(await focusAfterwards()).toBe(document.body);
+  });
+});

@@ -15,6 +15,10 @@ import { overlayFrames, type FrameView, type OverlayFrames } from '@/platform/ov
  * - The device's back key closes the top dialog first (`closeTopDialog`), and only with none open goes
  *   back a screen. It is the shell's one back-key handler: Ionic's own handling (which would close a
  *   dialog and go back at the same time) is taken over.
+ * - After a move to another screen the focus goes to that screen's heading, so that a screen reader
+ *   says which screen is on show and the keyboard starts at its top. The first screen (no screen was
+ *   left) keeps the focus where the browser puts it; a screen returned to with the focus already on one
+ *   of its controls (given back to its opener) keeps it there; an open dialog keeps it too.
  */
 
 /** Overlays of the screen framework that take the focus. */
@@ -102,6 +106,8 @@ export class DialogFocus {
     });
     for (const name of presentEvents) listen(name, (event) => this.willPresent(event.target as HTMLElement));
     for (const name of dismissEvents) listen(name, (event) => this.didDismiss(event.target as HTMLElement));
+    // A screen entered after another: the screen framework tells the page itself (the event does not bubble).
+    listen('ionViewDidEnter', (event) => this.screenEntered(event.target as HTMLElement));
     // The screens are heard again as soon as the loading overlay starts to go.
     listen('ionLoadingWillDismiss', () => this.watchAlerts(false));
     listen('keydown', (event) => this.onKey(event as KeyboardEvent), false);
@@ -192,7 +198,10 @@ export class DialogFocus {
     if (index < 0) return;
     this.stack.splice(index, 1);
     if (overlay.tagName === 'ION-LOADING') this.watchAlerts(false);
-    this.refocus(this.opened.get(overlay), overlay);
+    const record = this.opened.get(overlay);
+    // A wait that began with the focus nowhere (the first screen loading) leaves it there.
+    if (overlay.tagName === 'ION-LOADING' && !record?.opener) return;
+    this.refocus(record, overlay);
   }
 
   /**
@@ -281,15 +290,46 @@ export class DialogFocus {
     void (overlay as Overlay).dismiss(undefined, keyCloseRole);
   }
 
+  /** A screen came into view after another one went: its heading takes the focus (see above). */
+  private screenEntered(page: HTMLElement): void {
+    if (!page?.classList?.contains('ion-page') || overlayOf(page)) return;
+    // Its heading may be drawn with the screen's first answer: looked for again for a moment.
+    let tries = 0;
+    const place = () => {
+      if (!shown(page) || this.top || this.frames.current) return;
+      const now = deepActive(this.doc);
+      if (shown(now) && now !== page && page.contains(now)) return;
+      const heading = this.headingOf(page, false);
+      if (heading === page && ++tries < 8) {
+        setTimeout(place, 100);
+        return;
+      }
+      this.focusable(heading).focus({ preventScroll: true });
+    };
+    place();
+  }
+
   /** The heading of the screen on show (made focusable for the purpose), else the screen itself. */
   private screenHeading(): HTMLElement | null {
     const pages = [...this.doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].filter(
       (page) => shown(page) && !overlayOf(page),
     );
     const page = pages[pages.length - 1];
-    if (!page) return null;
-    const heading = page.querySelector<HTMLElement>('h1') ?? page;
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    return heading;
+    return page ? this.headingOf(page) : null;
+  }
+
+  /** A screen's main heading (its first heading when it has no h1), else the screen itself; focusable. */
+  private headingOf(page: HTMLElement, focusable = true): HTMLElement {
+    const first = (selector: string) =>
+      [...page.querySelectorAll<HTMLElement>(selector)].find(
+        (candidate) => shown(candidate) && !overlayOf(candidate),
+      );
+    const heading = first('h1') ?? first('h2, [role="heading"]') ?? page;
+    return focusable ? this.focusable(heading) : heading;
+  }
+
+  private focusable(element: HTMLElement): HTMLElement {
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    return element;
   }
 }
