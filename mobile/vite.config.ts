@@ -6,6 +6,7 @@ import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
 import { currentBuildFiles, delivery } from './build/delivery';
 import { preloadFirstScreen } from './build/first-screen';
+import { loginFirstPaint } from './build/first-paint';
 
 const ionicCoreComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/?]+\.js$/;
 const ionicVueBundle = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
@@ -209,6 +210,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       ionicTreeShaking(),
       preloadFirstScreen(),
+      loginFirstPaint(),
       ...(native ? [] : [installable(outDir), delivery()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

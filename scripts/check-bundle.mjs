@@ -44,6 +44,11 @@ const entries = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"
 const preloads = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((m) =>
   fileOf(m[1]),
 );
+// The login screen's first paint loads the app's scripts itself, right after it: its script names them.
+for (const m of html.matchAll(/<script\b[^>]*\bdata-app="([^"]+)"[^>]*\bdata-preload="([^"]*)"/g)) {
+  entries.push(fileOf(m[1]));
+  preloads.push(...m[2].split(' ').filter(Boolean).map(fileOf));
+}
 if (entries.length === 0) {
   console.error('check-bundle: index.html has no module entry script.');
   process.exit(2);

@@ -22,7 +22,7 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   await expectAccessible(page, 'the client list');
   await expectTouchTargets(page.locator('[data-template="clients/list"]'), 'the client list');
   const top = page.getByTestId('pager-top');
-  await expect(top.getByTestId('pager-count')).toHaveText('4');
+  await expect(top.getByTestId('pager-count')).toHaveText('5');
   await expect(top.getByTestId('pager-previous')).toBeDisabled();
   await expect(page.getByTestId('pager-bottom')).toBeVisible();
 
@@ -34,7 +34,7 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   await top.getByTestId('pager-page').fill('9');
   await top.getByTestId('pager-page').blur();
   await expect(top.getByTestId('pager-page')).toHaveValue('2');
-  await top.getByTestId('pager-page').fill('4');
+  await top.getByTestId('pager-page').fill('5');
   await top.getByTestId('pager-page').press('Enter');
   await expect(top.getByTestId('pager-next')).toBeDisabled();
 

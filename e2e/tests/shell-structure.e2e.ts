@@ -167,12 +167,15 @@ test.describe('the shell as a user reads it', () => {
 });
 
 test.describe('acting as clients', () => {
-  async function actAs(page: Page, company: string) {
+  /** Finds the one client user by contact name (a company may have several users) and opens its actions. */
+  async function actAs(page: Page, company: string, contact: string) {
     await page.getByTestId('search-toggle').click();
     await page.getByTestId('search-input').fill(company);
     await page.getByTestId('search-input').press('Enter');
-    await expect(page.getByTestId('client-row')).toHaveCount(1);
-    const cog = page.getByRole('button', { name: `Actions for ${company}` });
+    const row = page.getByTestId('client-row').filter({ hasText: contact });
+    await expect(row).toHaveCount(1);
+    await expect(page.getByTestId('client-row').filter({ hasNotText: company })).toHaveCount(0);
+    const cog = row.getByRole('button', { name: `Actions for ${company}` });
     await cog.click();
     // The pop-over is a dialog named after the client it acts for.
     const menu = page.getByRole('dialog', { name: company });
@@ -189,7 +192,7 @@ test.describe('acting as clients', () => {
     await noLoading(page);
     await expectAccessible(page, 'the client list');
     await expectNamedIconButtons(page, 'the client list');
-    const { menu } = await actAs(page, 'Miller Family Farms');
+    const { menu } = await actAs(page, 'Miller Family Farms', 'Jordan Miller');
     await page.waitForTimeout(400);
     await page.screenshot({ path: shot('shell-structure-impersonation-popover') });
     const row = await page.getByTestId('client-row').first().boundingBox();
@@ -210,14 +213,14 @@ test.describe('acting as clients', () => {
     await page.goto('/app/login');
     await expect(page).toHaveURL(/\/app\/clients\/list$/);
     await noLoading(page);
-    const first = await actAs(page, 'Fazenda Boa Vista');
+    const first = await actAs(page, 'Fazenda Boa Vista', 'Mariana Costa');
     await first.menu.getByRole('button', { name: 'Impersonate User' }).click();
     await expect(page).toHaveURL(/\/app\/dashboard\//);
     await expect(cropYear(page)).toBeVisible();
     await page.getByRole('button', { name: 'Stop impersonating' }).click();
     await expect(page).toHaveURL(/\/app\/clients\/list$/);
     await noLoading(page);
-    const second = await actAs(page, 'Miller Family Farms');
+    const second = await actAs(page, 'Miller Family Farms', 'Jordan Miller');
     await second.menu.getByRole('button', { name: 'Impersonate User' }).click();
     await expect(page).toHaveURL(/\/app\/dashboard\//);
     await noLoading(page);

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { compileHint, preloadFirstScreen } from './first-screen';
+import { compileHint, compileHintFrom, preloadFirstScreen } from './first-screen';
 
 type Hook = { handler: (...args: unknown[]) => unknown };
 
-const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [], isEntry = false) =>
+const chunk = (
+  fileName: string,
+  facadeModuleId: string,
+  imports: string[] = [],
+  isEntry = false,
+  size = compileHintFrom,
+) =>
   ({
     type: 'chunk',
     fileName,
     facadeModuleId,
     imports,
     isEntry,
-    code: `/* ${fileName} */`,
+    code: `/* ${fileName} */`.padEnd(size),
   }) as Rolldown.OutputChunk;
 
 /** An entry that imports Vue's chunk, the login page with a helper chunk of its own, and a later screen. */
@@ -21,7 +27,8 @@ const bundle = (): Rolldown.OutputBundle =>
       chunk('assets/index.js', '/app/src/main.ts', ['assets/vue.js'], true),
       chunk('assets/vue.js', '/node_modules/vue/index.js'),
       chunk('assets/login.js', '/app/src/templates/login.vue', ['assets/vue.js', 'assets/form.js']),
-      chunk('assets/form.js', '/app/src/controls/form.ts'),
+      chunk('assets/form.js', '/app/src/controls/form.ts', ['assets/tiny.js']),
+      chunk('assets/tiny.js', '/app/src/controls/tiny.ts', [], false, 200),
       chunk('assets/dashboard.js', '/app/src/templates/dashboard.vue', ['assets/vue.js']),
     ].map((c) => [c.fileName, c]),
   );
@@ -37,7 +44,9 @@ describe('first screen of the build', () => {
       'assets/login.js',
       'assets/vue.js',
     ]);
-    expect((files['assets/dashboard.js'] as Rolldown.OutputChunk).code).toBe('/* assets/dashboard.js */');
+    expect((files['assets/dashboard.js'] as Rolldown.OutputChunk).code.startsWith(compileHint)).toBe(false);
+    // A first-screen chunk too small to gain from it goes without.
+    expect((files['assets/tiny.js'] as Rolldown.OutputChunk).code.startsWith(compileHint)).toBe(false);
   });
 
   it('preloads the first screen chunks that the entry does not already import', () => {
@@ -46,6 +55,10 @@ describe('first screen of the build', () => {
     const tags = (plugin.transformIndexHtml as Hook).handler('', { bundle: bundle() }) as Array<{
       attrs: { href: string };
     }>;
-    expect(tags.map((tag) => tag.attrs.href)).toEqual(['/app/assets/login.js', '/app/assets/form.js']);
+    expect(tags.map((tag) => tag.attrs.href)).toEqual([
+      '/app/assets/login.js',
+      '/app/assets/form.js',
+      '/app/assets/tiny.js',
+    ]);
   });
 });

@@ -8,6 +8,8 @@ const roots = [
 ];
 /** V8 compiles every function of a file that starts with this comment at once, off the main thread. */
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
+/** Chunks smaller than this compile in no time at all: the hint would only add to what is sent. */
+export const compileHintFrom = 1000;
 
 /** The chunks that load with the entry chunk (itself included), and those of the first screen besides. */
 export function firstScreenChunks(bundle: Rolldown.OutputBundle): {
@@ -52,7 +54,8 @@ export function preloadFirstScreen(): Plugin {
         const { withEntry, firstScreen } = firstScreenChunks(bundle);
         for (const file of [...withEntry, ...firstScreen]) {
           const chunk = bundle[file];
-          if (chunk?.type === 'chunk') chunk.code = compileHint + chunk.code;
+          if (chunk?.type === 'chunk' && chunk.code.length >= compileHintFrom)
+            chunk.code = compileHint + chunk.code;
         }
       },
     },

@@ -132,6 +132,8 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   console.error(error);
+  // The login screen's first paint (index.html) would cover the message.
+  document.getElementById('kiv-first-paint')?.remove();
   const message = document.createElement('p');
   message.textContent = 'Ferova could not start. Please close the app and open it again.';
   message.style.cssText = 'font-family: sans-serif; padding: 24px; color: #264154;';
