@@ -14,6 +14,8 @@ import {
 import { databaseKind, insertUser, testDatabase, type TestDatabase, type TestServer } from './helpers.js';
 import { tokenFor } from './tokens.js';
 import { readRequest, type RequestRead } from '../src/repositories/callers.js';
+import { createSession } from '../src/repositories/sessions.js';
+import { verifyAccessToken } from '../src/identity/tokens.js';
 
 // Two server instances on one database, as a deployment runs them: `one` keeps answers, `other` (its own
 // connection, its own process state) writes.
@@ -426,4 +428,94 @@ describe('the read every request starts with', () => {
       expect((await during!).answers).toBe(committed);
     },
   );
+});
+
+describe(`requests that arrive in one turn of the event loop, on ${databaseKind} with two instances`, () => {
+  const userId = async (email: string) =>
+    (await database.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow())
+      .id;
+  const openSession = async (email: string) =>
+    createSession(database.db, {
+      userId: await userId(email),
+      clientId: database.settings.clientId,
+      impersonatorId: null,
+    });
+
+  it('each get their own session from the one read they share, also past one statement’s worth', async () => {
+    const grower = await openSession('grower@ferova.test');
+    const partner = await openSession('partner@ferova.test');
+    const revoked = await openSession('partner@ferova.test');
+    await otherDb
+      .updateTable('sessions')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('id', '=', revoked)
+      .execute();
+    // More sessions than one statement reads: the asked-for ones sit in the first and in the last.
+    const asked: (string | null)[] = [grower, null];
+    for (let i = 0; i < 66; i++) asked.push(`no such session ${i}`);
+    asked.push(partner, revoked);
+    const reads = await Promise.all(asked.map((id) => readRequest(database.db, id)));
+    const [growerId, partnerId] = [await userId('grower@ferova.test'), await userId('partner@ferova.test')];
+    const expected: [string | null, Partial<RequestRead['session']> | null][] = [
+      [grower, { userId: growerId, revoked: false }],
+      [partner, { userId: partnerId, revoked: false }],
+      [revoked, { userId: partnerId, revoked: true }],
+      [null, null],
+      ['no such session 3', null],
+    ];
+    for (const [id, session] of expected) {
+      const got = reads[asked.indexOf(id)].session;
+      if (session === null) expect(got, String(id)).toBeNull();
+      else expect(got, String(id)).toMatchObject(session);
+    }
+    // The grower and the partner hold the same accounts, each in a list of their own.
+    const growerAccounts = reads[asked.indexOf(grower)].session!.accountIds;
+    expect(growerAccounts.length).toBeGreaterThan(0);
+    expect(reads[asked.indexOf(partner)].session!.accountIds).toEqual(growerAccounts);
+    expect(reads[asked.indexOf(partner)].session!.accountIds).not.toBe(growerAccounts);
+    expect(new Set(reads.map((r) => r.answers)).size).toBe(1);
+  });
+
+  const send = (app: FastifyInstance, method: 'GET' | 'PUT', url: string, payload?: object) =>
+    app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${tokens['grower@ferova.test']}` },
+      payload,
+    });
+  const profile = '/api/profile?lang=en-US';
+  const key = () => database.settings.tokenSigningKey;
+
+  it.each([
+    [
+      'a profile saved through the other instance’s API',
+      async () => {
+        const before = (await read(one, profile)).Data.ProfileDetails as Record<string, unknown>;
+        const saved = await send(other, 'PUT', profile, { ...before, FirstName: 'Batched' });
+        expect(saved.json()).toMatchObject({ Success: true });
+      },
+      (answer: { statusCode: number; body: string }) => {
+        expect(answer.statusCode).toBe(200);
+        expect(JSON.parse(answer.body).Data.ProfileDetails).toMatchObject({ FirstName: 'Batched' });
+      },
+    ],
+    [
+      'the caller’s session ended on the other instance',
+      async () => {
+        await otherDb
+          .updateTable('sessions')
+          .set({ revoked_at: new Date().toISOString() })
+          .where('id', '=', (await verifyAccessToken(key(), tokens['grower@ferova.test']))!.sessionId)
+          .execute();
+      },
+      (answer: { statusCode: number }) => expect(answer.statusCode).toBe(401),
+    ],
+  ])('see %s between two turns in the second', async (_name, write, check) => {
+    // The first turn: several requests at once, so the answer is kept and the read shared.
+    const first = await Promise.all([1, 2, 3].map(() => send(one, 'GET', profile)));
+    for (const answer of first) expect(answer.statusCode).toBe(200);
+    await write();
+    const second = await Promise.all([1, 2, 3].map(() => send(one, 'GET', profile)));
+    for (const answer of second) check(answer);
+  });
 });
