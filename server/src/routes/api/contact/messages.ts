@@ -1,24 +1,9 @@
+import { fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
 import { defineMessages } from '../../../i18n/messages.js';
 
 export const ContactMessages = defineMessages({
-  ContactRequired: {
-    'en-US': '{0} is required',
-    'pt-BR': '{0} é obrigatório',
-    'fr-FR': '{0} est obligatoire',
-    'zh-CN': '{0}为必填项',
-    'es-419': '{0} es obligatorio',
-    'ru-RU': 'Поле «{0}» обязательно',
-    'uk-UA': 'Поле «{0}» обовʼязкове',
-  },
-  ContactTooLong: {
-    'en-US': '{0} should not exceed {1} characters',
-    'pt-BR': '{0} não deve exceder {1} caracteres',
-    'fr-FR': '{0} ne doit pas dépasser {1} caractères',
-    'zh-CN': '{0}不得超过 {1} 个字符',
-    'es-419': '{0} no debe superar los {1} caracteres',
-    'ru-RU': 'Поле «{0}» не должно превышать {1} символов',
-    'uk-UA': 'Поле «{0}» не повинно перевищувати {1} символів',
-  },
+  ContactRequired: fieldRequired,
+  ContactTooLong: fieldTooLong,
   ContactInvalid: {
     'en-US': 'Invalid {0}',
     'pt-BR': '{0} inválido',

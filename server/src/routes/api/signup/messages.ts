@@ -1,3 +1,4 @@
+import { fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
 import { defineMessages } from '../../../i18n/messages.js';
 import { languages } from '../../../i18n/languages.js';
 
@@ -7,24 +8,8 @@ const everyLanguage = (text: string) =>
 
 export const SignupMessages = defineMessages({
   SignupAddressRegistered: everyLanguage('username'),
-  SignupRequired: {
-    'en-US': '{0} is required',
-    'pt-BR': '{0} é obrigatório',
-    'fr-FR': '{0} est obligatoire',
-    'zh-CN': '{0}为必填项',
-    'es-419': '{0} es obligatorio',
-    'ru-RU': 'Поле «{0}» обязательно',
-    'uk-UA': 'Поле «{0}» обовʼязкове',
-  },
-  SignupTooLong: {
-    'en-US': '{0} should not exceed {1} characters',
-    'pt-BR': '{0} não deve exceder {1} caracteres',
-    'fr-FR': '{0} ne doit pas dépasser {1} caractères',
-    'zh-CN': '{0}不得超过 {1} 个字符',
-    'es-419': '{0} no debe superar los {1} caracteres',
-    'ru-RU': 'Поле «{0}» не должно превышать {1} символов',
-    'uk-UA': 'Поле «{0}» не повинно перевищувати {1} символів',
-  },
+  SignupRequired: fieldRequired,
+  SignupTooLong: fieldTooLong,
   SignupInvalid: {
     'en-US': 'Invalid {0}',
     'pt-BR': '{0} inválido',
