@@ -10,7 +10,7 @@ import {
 } from '../support/dialogs';
 import { shot } from '../support/env';
 import { phone } from '../support/layout';
-import { offerViaApi, seedLanguage, signInToFix } from '../support/price-fixing';
+import { offerViaApi, seedLanguage, signInToFix, textsOf, trader } from '../support/price-fixing';
 import { contractIdOf } from '../support/signing';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
@@ -25,6 +25,8 @@ interface DialogCase {
   open(page: Page, language: string): Promise<Locator>;
   /** The dialog on show. */
   dialog(page: Page): Locator;
+  /** Where the focus goes back when the opener has gone with the dialog's opening (the side menu closes). */
+  returnTo?(page: Page): Locator;
 }
 
 /** Signs a demo user in; the app then starts in the language given. */
@@ -189,6 +191,57 @@ const dialogs: DialogCase[] = [
     dialog: (page) => page.locator('ion-modal [data-template="contracts/period"]'),
   },
   {
+    name: 'the arrival date of pending shipments',
+    anyLanguage: true,
+    open: async (page, language) => {
+      // Opened and closed only: the dates of this client's pending shipments stay unsaved.
+      await grower(page, '/app/shipments/list/purchases/-/pending', language);
+      const tick = page.getByTestId('shipment-row').first().getByRole('checkbox');
+      await expect(tick).toBeVisible();
+      await tick.check();
+      return page.getByRole('button', { name: textsOf(language)('PendingShipment_ActionButton') });
+    },
+    dialog: (page) => page.locator('ion-modal').last(),
+  },
+  {
+    name: 'the contact form of a signed-in user, from the side menu',
+    anyLanguage: true,
+    open: async (page, language) => {
+      await grower(page, '/app/documents/client', language);
+      await expect(page.getByTestId('document-row').first()).toBeVisible();
+      await focusControl(page.getByTestId('header-menu'));
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('panel-main')).toBeVisible();
+      await page.waitForTimeout(400);
+      return page.getByTestId('nav-contact-us');
+    },
+    dialog: (page) => page.getByTestId('contact-dialog'),
+    returnTo: (page) => page.getByTestId('header-menu'),
+  },
+  {
+    name: 'the side menu',
+    anyLanguage: true,
+    open: async (page, language) => {
+      await grower(page, '/app/documents/client', language);
+      await expect(page.getByTestId('document-row').first()).toBeVisible();
+      return page.getByTestId('header-menu');
+    },
+    dialog: (page) => page.locator('ion-menu'),
+  },
+  {
+    name: 'the new price against a counteroffer',
+    anyLanguage: true,
+    open: async (page, language) => {
+      const session = await signInToFix(page, language);
+      const number = await offerViaApi(page, session, '16.00');
+      trader('counteroffer', number, '--price', '127.00');
+      await page.goto(`/app/pricefixing/${number}`);
+      await noLoading(page);
+      return page.getByTestId('pricefixing-counteroffer').getByRole('button').last();
+    },
+    dialog: (page) => page.getByTestId('pricefixing-new-price'),
+  },
+  {
     name: 'the question before leaving a new offer (an alert)',
     open: async (page, language) => {
       await grower(page, '/app/cash-bids', language);
@@ -211,6 +264,7 @@ async function openAndClose(
   tag: string,
 ) {
   const address = page.url();
+  const back = c.returnTo?.(page) ?? opener;
   await focusControl(opener);
   await page.keyboard.press('Enter');
   const dialog = c.dialog(page);
@@ -227,7 +281,7 @@ async function openAndClose(
   await expect
     .poll(
       async () =>
-        (await opener.evaluate((o) => o.matches(':focus, :focus-within')))
+        (await back.evaluate((o) => o.matches(':focus, :focus-within')))
           ? 'opener'
           : await focusedDescription(page),
       { message: `after ${close} the focus is back on the control that opened ${c.name}` },
@@ -242,8 +296,9 @@ test.describe('every dialog takes the focus, closes with Escape and the back key
     test(c.name, async ({ page }) => {
       const opener = await c.open(page, 'en-US');
       await expect(opener).toBeVisible();
-      for (const close of ['Escape', 'the back key'] as const)
-        await openAndClose(page, c, opener, close, 'en');
+      await openAndClose(page, c, opener, 'Escape', 'en');
+      // An opener gone with the dialog's opening is opened again.
+      await openAndClose(page, c, c.returnTo ? await c.open(page, 'en-US') : opener, 'the back key', 'en');
     });
   }
 });

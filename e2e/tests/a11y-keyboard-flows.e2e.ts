@@ -5,7 +5,7 @@ import { expectFocusIn, focusedDescription } from '../support/dialogs';
 import { shot } from '../support/env';
 import { expectRings, focused, tabTo } from '../support/keyboard';
 import { phone } from '../support/layout';
-import { paymentDate, signInToFix } from '../support/price-fixing';
+import { paymentDate, seedLanguage, signInToFix } from '../support/price-fixing';
 import { signInViaApi } from '../support/session';
 import { noLoading } from '../support/shell';
 import { contractIdOf, signingOverlay, watchReports } from '../support/signing';
@@ -267,5 +267,63 @@ test.describe('keyboard only', () => {
     );
     await expectVisibleFocus(page, 'on the price fixing history');
     await page.screenshot({ path: shot('a11y-keyboard-fixation-history-en') });
+  });
+});
+
+/** The first step of each flow in another language: opened by the keyboard, scanned and photographed. */
+test.describe('keyboard only, in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+
+  test('signing: the signing page over the details', async ({ page }) => {
+    await signInViaApi(page, signer);
+    await seedLanguage(page, 'pt-BR');
+    await page.goto(`/app/contracts/details/sales/${contract}/${contractIdOf(contract)}`);
+    const signNow = shownScreen(page, 'contracts/details').getByTestId('signing-box').getByRole('button');
+    await expect(signNow).toBeVisible();
+    await noLoading(page);
+    const name = (await signNow.innerText()).trim();
+    await tabTo(page, (f) => f.name === name, { max: 80 });
+    await page.keyboard.press('Enter');
+    const overlay = signingOverlay(page);
+    await expect(overlay.dialog).toBeVisible();
+    await expectFocusIn(overlay.dialog, 'the signing page over the details');
+    await noLoading(page);
+    await page.screenshot({ path: shot('a11y-keyboard-signing-page-pt-BR') });
+    await expectAccessible(page, 'the signing page over the details in Portuguese', hiddenScreens);
+    // Closed by hand: the contract stays unsigned.
+    await page.keyboard.press('Escape');
+    await expect(overlay.dialog).toBeHidden();
+  });
+
+  test('a new offer: the form', async ({ page }) => {
+    await signInViaApi(page, signer);
+    await seedLanguage(page, 'pt-BR');
+    await page.goto('/app/cash-bids');
+    const create = page.getByRole('button', { name: 'Criar uma oferta' }).first();
+    await expect(create).toBeVisible();
+    await noLoading(page);
+    await tabTo(page, (f) => f.name === 'Criar uma oferta', { max: 60 });
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/app\/offer\/new\/\d+$/);
+    const form = shownScreen(page, 'offer/new');
+    await expect(form.getByRole('heading', { level: 1 })).toBeVisible();
+    await noLoading(page);
+    await tabTo(page, (f) => f.tag === 'select' && f.name === 'Conta', { max: 30 });
+    await expectVisibleFocus(page, 'on the new offer form');
+    await page.screenshot({ path: shot('a11y-keyboard-offer-form-pt-BR') });
+    await expectAccessible(page, 'the new offer form in Portuguese', hiddenScreens);
+  });
+
+  test('a price fixation: the form', async ({ page }) => {
+    await signInToFix(page, 'pt-BR');
+    await page.goto('/app/pricefixing/new');
+    const form = page.getByTestId('pricefixing-form');
+    await expect(form.locator('select').first().locator('option')).not.toHaveCount(1);
+    await noLoading(page);
+    await tabTo(page, (f) => f.tag === 'select', { max: 30 });
+    await page.keyboard.type('SSJ');
+    await expectVisibleFocus(page, 'on the new price fixation');
+    await page.screenshot({ path: shot('a11y-keyboard-fixation-form-pt-BR') });
+    await expectAccessible(page, 'the new price fixation in Portuguese', hiddenScreens);
   });
 });

@@ -9,7 +9,8 @@ import { overlayFrames, type FrameView, type OverlayFrames } from '@/platform/ov
  *   that had the focus when the dialog began to open; when that was the loading overlay (a dialog opened
  *   after a request) it is the control that had the focus before the loading overlay. When the opener
  *   is gone or hidden (the screen changed, the row was drawn again) the focus goes to the heading of the
- *   screen on show, so that it never stays on the page's body or on something invisible.
+ *   screen on show, so that it never stays on the page's body or on something invisible; an opener in
+ *   the side menu, which closed meanwhile, hands over to the control that opened the menu.
  * - Escape closes the top dialog also where a tap outside does not (Ionic closes only those that a tap
  *   outside closes); a dialog marked with `staysAttribute` stays, and so does the loading overlay.
  * - The device's back key closes the top dialog first (`closeTopDialog`), and only with none open goes
@@ -73,6 +74,17 @@ function overlayOf(element: Element | null): HTMLElement | null {
   return null;
 }
 
+/** The side menu an element sits in, across the shadow roots between them. */
+function menuOf(element: Element | null): HTMLElement | null {
+  let node: Element | null = element;
+  while (node) {
+    const found = node.closest('ion-menu') as HTMLElement | null;
+    if (found) return found;
+    node = (node.getRootNode() as ShadowRoot).host ?? null;
+  }
+  return null;
+}
+
 function shown(element: HTMLElement | null): element is HTMLElement {
   if (!element?.isConnected) return false;
   if (element.closest('.ion-page-hidden, [inert], [aria-hidden="true"]')) return false;
@@ -88,6 +100,8 @@ export class DialogFocus {
   /** The last element that took the focus (Ionic takes it off the opener before a dialog opens). */
   private lastFocus: HTMLElement | null = null;
   private frameOpened: Opened | null = null;
+  /** The control that opened each side menu (a dialog opened from the menu closes it). */
+  private readonly menuOpeners = new WeakMap<HTMLElement, HTMLElement | null>();
   /** Watches the alert areas while the loading overlay hides the screens from assistive technology. */
   private alertWatch: MutationObserver | null = null;
   private announcer: HTMLElement | null = null;
@@ -111,6 +125,18 @@ export class DialogFocus {
     // The screens are heard again as soon as the loading overlay starts to go.
     listen('ionLoadingWillDismiss', () => this.watchAlerts(false));
     listen('keydown', (event) => this.onKey(event as KeyboardEvent), false);
+    listen('ionWillOpen', (event) => {
+      const menu = event.target as HTMLElement;
+      if (menu.tagName === 'ION-MENU') this.menuOpeners.set(menu, deepActive(doc) ?? this.lastFocus);
+    });
+    // The side menu closed with nothing opened from it: the focus goes back to the control that opened it.
+    listen('ionDidClose', (event) => {
+      const menu = event.target as HTMLElement;
+      if (menu.tagName !== 'ION-MENU' || this.stack.length > 0) return;
+      const active = deepActive(doc);
+      const opener = this.menuOpeners.get(menu);
+      if ((!active || menuOf(active) === menu) && shown(opener ?? null)) opener?.focus({ preventScroll: true });
+    });
     // Ionic's handlers of the back key stand down: the shell's `closeTopDialog` and back step decide.
     listen('ionBackButton', (event) =>
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail?.register(
@@ -167,6 +193,10 @@ export class DialogFocus {
     // A gone opener inside a dialog that has closed too: the control that opened that dialog.
     while (record && !shown(record.opener) && record.within) record = this.opened.get(record.within);
     if (record && shown(record.opener)) return record.opener;
+    // Opened from the side menu, which has closed since: the control that opened the menu.
+    const menu = menuOf(record?.opener ?? null);
+    const menuOpener = menu ? this.menuOpeners.get(menu) : null;
+    if (menuOpener && shown(menuOpener)) return menuOpener;
     return this.screenHeading();
   }
 
