@@ -232,8 +232,8 @@ describe('an alert area filled under the loading overlay', () => {
 
     loading.dispatchEvent(new CustomEvent('ionLoadingWillDismiss', { bubbles: true }));
     screen.removeAttribute('aria-hidden');
-    // Once the screens are heard again, the text is there once.
-    expect(spoken()).toEqual(['Offer recorded successfully', '']);
+    // Once the screens are heard again, the text is there once, and no empty alert stays beside it.
+    expect(spoken()).toEqual(['Offer recorded successfully']);
   });
 });
 

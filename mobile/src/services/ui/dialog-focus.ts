@@ -243,8 +243,10 @@ export class DialogFocus {
     if (!on) {
       this.alertWatch?.disconnect();
       this.alertWatch = null;
-      // The screens are heard again, their alert areas with them; a spoken text is not taken back.
-      if (this.announcer) this.announcer.textContent = '';
+      // The screens are heard again, their alert areas with them; a spoken text is not taken back. The
+      // region goes too, so that no empty alert stays beside the screens' own.
+      this.announcer?.remove();
+      this.announcer = null;
       return;
     }
     if (this.alertWatch) return;
