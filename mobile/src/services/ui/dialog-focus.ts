@@ -135,7 +135,8 @@ export class DialogFocus {
       if (menu.tagName !== 'ION-MENU' || this.stack.length > 0) return;
       const active = deepActive(doc);
       const opener = this.menuOpeners.get(menu);
-      if ((!active || menuOf(active) === menu) && shown(opener ?? null)) opener?.focus({ preventScroll: true });
+      if ((!active || menuOf(active) === menu) && shown(opener ?? null))
+        opener?.focus({ preventScroll: true });
     });
     // Ionic's handlers of the back key stand down: the shell's `closeTopDialog` and back step decide.
     listen('ionBackButton', (event) =>
