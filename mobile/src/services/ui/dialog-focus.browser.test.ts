@@ -99,6 +99,22 @@ describe('the focus goes back when a dialog closes', () => {
       meanwhile: () => undefined,
       expected: () => opener(),
     },
+    {
+      case: 'to the control that opened the side menu when the dialog was opened from the menu, closed since',
+      open: () => {
+        const menu = document.createElement('ion-menu');
+        menu.innerHTML = '<button>Contact us</button>';
+        document.body.append(menu);
+        menu.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
+        menu.querySelector('button')?.focus();
+        const modal = overlay('ion-modal');
+        menu.style.display = 'none';
+        menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
+        return modal;
+      },
+      meanwhile: () => undefined,
+      expected: () => opener(),
+    },
   ])('$case', async ({ open, meanwhile, expected }) => {
     opener().focus();
     const dialog = open();
