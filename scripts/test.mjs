@@ -124,6 +124,7 @@ stopCluster();
 let passed = 0;
 let failed = failures.length ? 0 : 0;
 let skipped = 0;
+let flaky = 0;
 for (const file of [vitestJson, postgresJson, browserJson]) {
   if (!existsSync(file)) continue;
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -134,11 +135,15 @@ for (const file of [vitestJson, postgresJson, browserJson]) {
 if (existsSync(playwrightJson)) {
   const { stats } = JSON.parse(readFileSync(playwrightJson, 'utf8'));
   passed += stats.expected ?? 0;
-  failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+  // Passed on their second try on CI: counted apart, so that they are seen and looked into.
+  flaky = stats.flaky ?? 0;
   skipped += stats.skipped ?? 0;
 }
 if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
 // A failed step without failed tests (lint, types, build) still counts as one failure.
 if (failures.length && failed === 0) failed = failures.length;
-console.log(`\nall suites: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+console.log(
+  `\nall suites: ${passed} passed, ${failed} failed, ${skipped} skipped${flaky ? `, ${flaky} flaky (passed on a second try)` : ''}`,
+);
 process.exit(failures.length ? 1 : 0);
