@@ -23,3 +23,14 @@ export const fieldTooLong: Texts = {
   'ru-RU': 'Поле «{0}» не должно превышать {1} символов',
   'uk-UA': 'Поле «{0}» не повинно перевищувати {1} символів',
 };
+
+/** "{0}: the field cannot contain html tags.": markup typed into a text field, named by {0}. */
+export const fieldNoHtml: Texts = {
+  'en-US': '{0}: the field cannot contain html tags.',
+  'pt-BR': '{0}: o campo não pode conter tags html.',
+  'fr-FR': '{0} : le champ ne peut pas contenir de balises html.',
+  'zh-CN': '{0}：该字段不能包含 html 标记。',
+  'es-419': '{0}: el campo no puede contener etiquetas html.',
+  'ru-RU': '{0}: поле не может содержать html-теги.',
+  'uk-UA': '{0}: поле не може містити html-теги.',
+};

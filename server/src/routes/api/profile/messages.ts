@@ -1,4 +1,4 @@
-import { fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
+import { fieldNoHtml, fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
 import { defineMessages } from '../../../i18n/messages.js';
 
 export const ProfileMessages = defineMessages({
@@ -80,15 +80,7 @@ export const ProfileMessages = defineMessages({
     'ru-RU': 'Недопустимое значение поля «{0}»',
     'uk-UA': 'Недопустиме значення поля «{0}»',
   },
-  ProfileFieldNoHtml: {
-    'en-US': '{0}: the field cannot contain html tags.',
-    'pt-BR': '{0}: o campo não pode conter tags html.',
-    'fr-FR': '{0} : le champ ne peut pas contenir de balises html.',
-    'zh-CN': '{0}：该字段不能包含 html 标记。',
-    'es-419': '{0}: el campo no puede contener etiquetas html.',
-    'ru-RU': '{0}: поле не может содержать html-теги.',
-    'uk-UA': '{0}: поле не може містити html-теги.',
-  },
+  ProfileFieldNoHtml: fieldNoHtml,
   ProfileEmailTaken: {
     'en-US': 'This email address is already used by another account.',
     'pt-BR': 'Este endereço de e-mail já é usado por outra conta.',

@@ -1,4 +1,4 @@
-import { fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
+import { fieldNoHtml, fieldRequired, fieldTooLong } from '../../../i18n/field-texts.js';
 import { defineMessages } from '../../../i18n/messages.js';
 import { languages } from '../../../i18n/languages.js';
 
@@ -19,15 +19,7 @@ export const SignupMessages = defineMessages({
     'ru-RU': 'Недопустимое значение поля «{0}»',
     'uk-UA': 'Недійсне значення поля «{0}»',
   },
-  SignupHtml: {
-    'en-US': '{0}: the field cannot contain html tags.',
-    'pt-BR': '{0}: o campo não pode conter tags html.',
-    'fr-FR': '{0} : le champ ne peut pas contenir de balises html.',
-    'zh-CN': '{0}：该字段不能包含 html 标记。',
-    'es-419': '{0}: el campo no puede contener etiquetas html.',
-    'ru-RU': '{0}: поле не может содержать html-теги.',
-    'uk-UA': '{0}: поле не може містити html-теги.',
-  },
+  SignupHtml: fieldNoHtml,
   SignupStaffAddress: {
     'en-US':
       'This address belongs to the firm’s staff: staff accounts are requested through the firm’s internal channel.',
