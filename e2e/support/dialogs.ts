@@ -46,15 +46,26 @@ export async function focusedDescription(page: Page): Promise<string> {
   });
 }
 
-/** Waits until no overlay is sliding in or out. */
+/**
+ * Waits until nothing slides or fades any more: the screens' transitions and every overlay's (dialogs,
+ * pop-overs, the side menu, the loading overlay). Ionic runs an overlay's animations on the parts inside
+ * its shadow root, which neither the document's list of animations nor the overlay's own includes, so
+ * each shadow root is asked too. Endless animations (spinners) are left aside. A new animation that
+ * starts right after one ends (a dialog opened as another closes) is waited for as well.
+ */
 export async function overlaysAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].every(
-      (overlay) =>
-        overlay
-          .getAnimations({ subtree: true })
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-          .length === 0,
-    ),
-  );
+  const still = () =>
+    page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      const overlays =
+        'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-menu';
+      for (const overlay of document.querySelectorAll(overlays))
+        if (overlay.shadowRoot) roots.push(overlay.shadowRoot);
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+    });
+  await still();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await still();
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { overlaysAtRest } from './dialogs';
 import { demoPassword, signInViaApi } from './session';
 
 /** Signs in through the login screen's form. */
@@ -68,17 +69,8 @@ export async function impersonateViaApi(page: Page, staffEmail: string, clientEm
   );
 }
 
-/** Waits until the overlays' opening and closing animations have run (spinners aside). */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
+/** Waits until the screens' and overlays' opening and closing animations have run (spinners aside). */
+export const animationsDone = overlaysAtRest;
 
 /** An overlay (dialog or pop-over) has faded in completely. */
 export async function drawn(page: Page, overlay: string): Promise<void> {

@@ -4,7 +4,7 @@ import { hiddenScreens } from '../support/contracts';
 import { shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
-import { noLoading, openSideMenu } from '../support/shell';
+import { animationsDone, noLoading, openSideMenu } from '../support/shell';
 import {
   clippedOrOverlapping,
   markTexts,
@@ -150,9 +150,7 @@ const screens: Screen[] = [
     prepare: async (page) => {
       await page.getByTestId('footer-contact-us').click();
       await expect(page.getByTestId('contact-dialog')).toBeVisible();
-      await page.waitForFunction(
-        () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-      );
+      await animationsDone(page);
     },
     region: (page) => page.getByTestId('contact-dialog'),
   },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
+import { animationsDone } from '../support/shell';
 import { shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, languages, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
@@ -75,9 +76,7 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   await page.getByTestId('select-filter').click();
   await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
   const dialog = page.getByTestId('filter-dialog');
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-  );
+  await animationsDone(page);
   await expectAccessible(page, 'the filter dialog');
   await expectTouchTargets(page.locator('ion-modal'), 'the filter dialog');
   await dialog.getByTestId('filter-platformIds').click();
@@ -87,9 +86,7 @@ test('staff page, sort, search and filter the client list', async ({ page }) => 
   await dialog.locator('ion-checkbox', { hasText: 'GNO' }).click();
   await page.getByTestId('filter-dialog-done').click();
   await expect(dialog.locator('.kiv-select-filter__tag', { hasText: 'GNO' })).toBeVisible();
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-  );
+  await animationsDone(page);
   await page.screenshot({ path: shot('clients-filter-dialog') });
   await page.getByTestId('filter-dialog-done').click();
   await expect(page.getByTestId('filter-dialog')).toBeHidden();

@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
-import { impersonateViaApi, noLoading, openSideMenu } from '../support/shell';
+import { animationsDone, impersonateViaApi, noLoading, openSideMenu } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: phone });
 
@@ -14,9 +14,7 @@ async function openFromMenu(page: Page) {
   await page.getByTestId('nav-contact-us').click();
   await expect(dialog(page)).toBeVisible();
   await noLoading(page);
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-  );
+  await animationsDone(page);
 }
 
 test('a client writes about one of their own location-and-product pairs', async ({ page }) => {

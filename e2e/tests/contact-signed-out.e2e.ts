@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedIconButtons } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
-import { noLoading } from '../support/shell';
+import { animationsDone, noLoading } from '../support/shell';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: phone });
 
@@ -16,9 +16,7 @@ async function openFromLogin(page: Page, address: string, language?: string) {
   await page.getByTestId('footer-contact-us').click();
   await expect(dialog(page)).toBeVisible();
   await noLoading(page);
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-  );
+  await animationsDone(page);
 }
 
 test('a visitor from a known network writes to the desk of the chosen location', async ({ page }) => {

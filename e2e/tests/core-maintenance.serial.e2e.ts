@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
+import { animationsDone } from '../support/shell';
 import { portal, shot } from '../support/env';
 import { signInViaApi } from '../support/session';
 import { expectNoOverflow, languages, linesOfDates, phone } from '../support/layout';
@@ -100,9 +101,7 @@ test('the forced-update dialog cannot be closed', async ({ page }) => {
     dialog.getByText('A new version of Ferova is available. Please head to the store to download it.'),
   ).toBeVisible();
   // Let the dialog's entrance animation end before the picture.
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length === 0,
-  );
+  await animationsDone(page);
   await page.screenshot({ path: shot('core-forced-update') });
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
@@ -122,7 +121,7 @@ test('the maintenance screen fits the phone in every language', async ({ page })
     const lines = await linesOfDates(page.getByTestId('maintenance-times'));
     expect(lines, `lines of each date in ${language}`).toEqual([1, 1]);
     // The page fades in: colours are measured once it is in place.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await animationsDone(page);
     await expectAccessible(page, `the maintenance screen in ${language}`);
     await page.screenshot({ path: shot(`core-maintenance-${language}`) });
   }

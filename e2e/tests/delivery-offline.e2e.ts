@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expectAccessible } from '../support/a11y';
+import { animationsDone } from '../support/shell';
 import { shot } from '../support/env';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -33,7 +34,7 @@ test('a second start comes from the worker; without a connection the app opens o
   await expect(offline).toContainText("It looks like you're offline.");
   await expect(offline).toContainText('Please reconnect to use this application.');
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: shot('delivery-offline-start') });
   await expectAccessible(page, 'offline screen opened without a connection');
 

@@ -3,7 +3,7 @@ import { expectAccessible, expectNamedIconButtons } from '../support/a11y';
 import { portal, shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, phone } from '../support/layout';
 import { signInViaApi, type SignedInSession } from '../support/session';
-import { noLoading } from '../support/shell';
+import { animationsDone, noLoading } from '../support/shell';
 
 // The tests of this file share the grower's documents: the deleting test runs last.
 test.describe.configure({ mode: 'serial' });
@@ -29,15 +29,6 @@ async function openDocuments(page: Page, language?: string): Promise<SignedInSes
   await expect(rows(page)).toHaveCount(20);
   await noLoading(page);
   return session;
-}
-
-async function settled(page: Page) {
-  // Every dialog on show has finished sliding in (an earlier one may still be in the DOM).
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal')].every(
-      (modal) => modal.getAnimations({ subtree: true }).length === 0,
-    ),
-  );
 }
 
 test('a client pages, filters by file name and a same-day range, and reads a long description', async ({
@@ -78,14 +69,14 @@ test('a client pages, filters by file name and a same-day range, and reads a lon
   // Two file names go out as indexed entries.
   await page.getByTestId('select-filter').click();
   const dialog = page.getByTestId('filter-dialog');
-  await settled(page);
+  await animationsDone(page);
   await dialog.getByTestId('filter-DocumentIds').click();
   await expect(page.getByTestId('filter-dialog-title')).toHaveText('Filter by File Name');
   await expectAccessible(page, 'the file-name filter');
   await dialog.locator('ion-checkbox', { hasText: 'Farm_Map.docx' }).click();
   await dialog.locator('ion-checkbox', { hasText: 'Quality_Report.xlsx' }).click();
   await page.getByTestId('filter-dialog-done').click();
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: shot('documents-filter-dialog') });
   await page.getByTestId('filter-dialog-done').click();
   await expect(dialog).toBeHidden();
@@ -102,7 +93,7 @@ test('a client pages, filters by file name and a same-day range, and reads a lon
   await expect(rows(page)).toHaveCount(20);
   const day = new Date(Date.now() - 8 * 86_400_000).toISOString().slice(0, 10);
   await page.getByTestId('date-filter').click();
-  await settled(page);
+  await animationsDone(page);
   await page.getByTestId('range-c').click();
   await page.getByTestId('range-start').locator('input').fill(day);
   await page.getByTestId('range-end').locator('input').fill(day);
@@ -138,7 +129,7 @@ test('My Documents in Portuguese', async ({ page }) => {
   await page.screenshot({ path: shot('documents-list-pt-BR') });
   await row(page, 'Newsletter_Spring.pdf').getByTestId('document-delete').click();
   await expect(page.getByTestId('document-delete-confirm')).toBeVisible();
-  await settled(page);
+  await animationsDone(page);
   await expectAccessible(page, 'the delete dialog in pt-BR');
   await page.screenshot({ path: shot('documents-delete-dialog-pt-BR') });
 });
@@ -155,7 +146,7 @@ test('deleting reloads the same page, a tap beside the dialog does not close it,
   await expect(page.getByRole('dialog', { name: 'Delete Document' })).toBeVisible();
   const dialog = page.locator('ion-modal.kiv-delete-document');
   await expect(dialog).toContainText('Are you sure you want to delete this document?');
-  await settled(page);
+  await animationsDone(page);
   await expectAccessible(page, 'the delete dialog');
   await expectTouchTargets(page.locator('ion-modal'), 'the delete dialog');
   await page.screenshot({ path: shot('documents-delete-dialog') });

@@ -4,7 +4,7 @@ import { contractIdOf, hiddenScreens, reveal, screen, settled, signIn } from '..
 import { shot } from '../support/env';
 import { phone } from '../support/layout';
 import { requestsSettled } from '../support/session';
-import { impersonateViaApi, openSideMenu, signInViaForm } from '../support/shell';
+import { animationsDone, impersonateViaApi, openSideMenu, signInViaForm } from '../support/shell';
 
 test.use({ viewport: phone, timezoneId: 'America/Chicago' });
 
@@ -60,7 +60,7 @@ for (const { language, view, readOnly, loaded, title, documentsHeading } of case
     await offline.getByRole('button', { name: view }).click();
     const entry = offline.getByRole('button', { name: new RegExp(`${title} · SC500001`) });
     await expect(entry).toContainText(loaded);
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await animationsDone(page);
     await page.screenshot({ path: shot(`offline-records-list-${language}`) });
     await expectAccessible(page, 'the offline screen with its records', hiddenScreens);
 
@@ -79,7 +79,7 @@ for (const { language, view, readOnly, loaded, title, documentsHeading } of case
       );
     await expect.poll(enabled).toEqual([]);
     await expect(details.getByTestId('signing-box')).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await animationsDone(page);
     await page.screenshot({ path: shot(`offline-records-details-${language}`) });
     await reveal(details.getByRole('heading', { name: documentsHeading }));
     await page.screenshot({ path: shot(`offline-records-details-documents-${language}`) });
@@ -169,7 +169,7 @@ test('the dashboard and a list are shown from their records too; the bar leads b
   await expect(list.getByTestId('contract-row')).toHaveCount(rows);
   await expect(page.getByTestId('last-seen-bar')).toContainText('Read-only: you are offline');
   await expect.poll(() => list.locator('button:not([disabled]), ion-button:not([disabled])').count()).toBe(0);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: shot('offline-records-list-screen-en-US') });
   await expectAccessible(page, 'a contract list shown from the last-seen records', hiddenScreens);
 
@@ -225,7 +225,7 @@ test.describe('in the dark theme', () => {
     await offline.getByRole('button', { name: /SC500001/ }).click();
     await expect(page.getByTestId('last-seen-bar')).toContainText('Read-only: you are offline');
     await settled(page);
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await animationsDone(page);
     await page.screenshot({ path: shot('offline-records-details-dark-en-US') });
     await expectAccessible(page, 'a contract shown from the last-seen records, dark', [
       ...hiddenScreens,

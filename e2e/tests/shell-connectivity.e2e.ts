@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { shot } from '../support/env';
 import { requestsSettled, signInViaApi } from '../support/session';
-import { noLoading } from '../support/shell';
+import { animationsDone, noLoading } from '../support/shell';
 
 /** Signs the user in on a fake clock and lets 58 minutes of quiet pass, up to the session warning. */
 async function signedInUntilTheWarning(page: Page, email: string): Promise<void> {
@@ -31,7 +31,7 @@ test('losing the connection shows the offline screen; getting it back returns to
   await expect(offline).toContainText("It looks like you're offline.");
   await expect(offline).toContainText('Please reconnect to use this application.');
   await expect(page.getByTestId('header-language')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: shot('shell-offline') });
   await expectAccessible(page, 'the offline screen');
   await context.setOffline(false);

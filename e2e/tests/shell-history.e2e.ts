@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { shot } from '../support/env';
 import { signInViaApi } from '../support/session';
-import { noLoading } from '../support/shell';
+import { animationsDone, noLoading } from '../support/shell';
 
 test('the back control names the screen that was left and leads back to it', async ({ page }) => {
   await signInViaApi(page, 'grower@ferova.test');
@@ -16,7 +16,7 @@ test('the back control names the screen that was left and leads back to it', asy
   await expect(page).toHaveURL(/\/app\/offer\/new\/\d+$/);
   const back = page.locator('[data-template="offer/new"]').getByTestId('back-control');
   await expect(back).toHaveText('Go Back To Dashboard');
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: shot('shell-back-control') });
   await back.click();
   await expect(page).toHaveURL(/\/app\/dashboard\//);

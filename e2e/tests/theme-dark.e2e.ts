@@ -5,7 +5,7 @@ import { shot } from '../support/env';
 import { phone } from '../support/layout';
 import { signInToFix } from '../support/price-fixing';
 import { signInViaApi } from '../support/session';
-import { noLoading, openSideMenu } from '../support/shell';
+import { animationsDone, noLoading, openSideMenu } from '../support/shell';
 
 // The dark palette follows the system setting: every main screen in it, scanned (axe checks the contrast of
 // what is drawn) and pictured at phone width in English and Portuguese.
@@ -20,7 +20,7 @@ const languages = [
 /** Nothing loads or moves any more. */
 async function settled(page: Page): Promise<void> {
   await noLoading(page);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await animationsDone(page);
   await page.waitForTimeout(250);
 }
 
