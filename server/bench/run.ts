@@ -80,6 +80,9 @@ interface Measured {
   connections: number;
 }
 
+/** What every browser and the phones' web views send with each request. */
+const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
+
 /** Seconds each case runs unmeasured first: start-up (compilation, first queries, caches) is not what is measured. */
 const warmUpSeconds = Number(process.env.FEROVA_BENCH_WARMUP_SECONDS ?? '1');
 
@@ -88,7 +91,7 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
     await autocannon({
       url: base + request.path,
       method: request.method ?? 'GET',
-      headers: request.headers,
+      headers: { ...browserHeaders, ...request.headers },
       body: request.body,
       connections: request.connections ?? defaultConnections,
       duration: warmUpSeconds,
@@ -97,7 +100,7 @@ async function measure(name: string, base: string, request: BenchRequest): Promi
   const result = await autocannon({
     url: base + request.path,
     method: request.method ?? 'GET',
-    headers: request.headers,
+    headers: { ...browserHeaders, ...request.headers },
     body: request.body,
     connections: request.connections ?? defaultConnections,
     duration: durationSeconds,

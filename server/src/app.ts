@@ -22,6 +22,7 @@ import auth from './plugins/app/auth.js';
 import maintenance from './plugins/app/maintenance.js';
 import afterResponse from './plugins/app/after-response.js';
 import answerCache from './plugins/app/answer-cache.js';
+import answerEncoding from './plugins/app/answer-encoding.js';
 import requestLimits from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 import pushDelivery from './notifications/plugin.js';
@@ -149,6 +150,8 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
       // Tokens and accounts are checked on the API only; the app's files are public.
       await scope.register(auth);
       await scope.register(answerCache);
+      // After the kept answers' hook, which keeps an answer before it is encoded.
+      await scope.register(answerEncoding);
       await scope.register(api);
     },
     { prefix: '/api' },

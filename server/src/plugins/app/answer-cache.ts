@@ -7,6 +7,13 @@ import {
   nextSigningOpens,
   type NextMoment,
 } from '../../repositories/answer-moments.js';
+import {
+  acceptedEncoding,
+  encodeAnswer,
+  markEncoded,
+  minEncodedBytes,
+  type AnswerEncoding,
+} from './answer-encoding.js';
 
 /**
  * The list and detail reads whose answers are kept as sent, each with the stored moments its answers
@@ -55,8 +62,10 @@ interface KeptAnswer {
   revision: number;
   /** The ISO time from which it may differ although no record changed; null: only a change counts. */
   until: string | null;
-  /** As sent: bytes, so that a repeated answer is not encoded again. */
+  /** As sent: bytes, so that a repeated answer is not serialised again. */
   payload: Buffer;
+  /** The payload in the encodings asked for so far, each made once. */
+  encoded: Partial<Record<AnswerEncoding, Buffer>>;
 }
 
 /** The request's own inputs to its answer, besides the records: the address, the caller, the day. */
@@ -133,7 +142,22 @@ export default fp(async function answerCache(app: FastifyInstance) {
     if (entry && entry.revision === revision && (entry.until === null || at < entry.until)) {
       answers.delete(key);
       answers.set(key, entry);
-      reply.type('application/json; charset=utf-8').send(entry.payload);
+      reply.type('application/json; charset=utf-8');
+      const encoding =
+        entry.payload.length >= minEncodedBytes ? acceptedEncoding(request.headers['accept-encoding']) : null;
+      const ready = encoding ? entry.encoded[encoding] : entry.payload;
+      if (ready) {
+        markEncoded(reply, encoding).send(ready);
+        return;
+      }
+      encodeAnswer(entry.payload, encoding!).then(
+        (encoded) => {
+          entry.encoded[encoding!] = encoded;
+          markEncoded(reply, encoding).send(encoded);
+        },
+        // The answer goes as it is; the encoding hook tries again and reports what failed.
+        () => reply.send(entry.payload),
+      );
       return;
     }
     (request as Marked)[answerEntry] = { key, revision: revision!, at, next: kept.get(route) ?? null };
@@ -145,7 +169,7 @@ export default fp(async function answerCache(app: FastifyInstance) {
     // A slower computation under an older counter never replaces a newer one.
     if (current && current.revision > mark.revision) return;
     answers.delete(mark.key);
-    answers.set(mark.key, { revision: mark.revision, until, payload: Buffer.from(payload) });
+    answers.set(mark.key, { revision: mark.revision, until, payload: Buffer.from(payload), encoded: {} });
     if (answers.size > maxAnswers) answers.delete(answers.keys().next().value as string);
   };
 
