@@ -3,6 +3,9 @@ import type { Settings } from '../src/settings.js';
 import type { Db } from '../src/db/database.js';
 
 /** What a case gets: the base address of a running, seeded server and its settings. */
+/** What every browser and the phones' web views send with each request: the load is sent with it too. */
+export const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
+
 export interface BenchContext {
   base: string;
   settings: Settings;

@@ -18,6 +18,7 @@ import { seedDashboardLoad } from '../src/seed/business.js';
 import { accounts } from '../src/seed/directory.js';
 import { freePort, scratchDatabase } from '../test/scratch.js';
 import { growDirectory } from './clients.js';
+import { browserHeaders } from './cases.js';
 
 const connections = 100;
 const durationSeconds = 5;
@@ -185,7 +186,7 @@ async function measureSetUp(
         const result = await autocannon({
           // Connections are spread over the instances in turn.
           url: running.bases.map((base) => base + request.path),
-          headers: { authorization: `Bearer ${request.token}` },
+          headers: { ...browserHeaders, authorization: `Bearer ${request.token}` },
           connections,
           duration: durationSeconds,
         });

@@ -453,8 +453,11 @@ export async function largePostgresDatabase(
     log(`building the large database on PostgreSQL`);
     await generateLargeDatabase(db, settings, size, log);
     await alignIdentitySequences(db);
-    // Fresh statistics, as a database of this size has after its autovacuum.
-    await sql`analyze`.execute(db);
+    // As a database of this size is after its autovacuum: fresh statistics and visibility maps. Without
+    // it the autovacuum of the new rows would run during the first cases measured.
+    await sql`vacuum analyze`.execute(db);
+    // Dirty pages written out now rather than by a checkpoint during the cases (it needs a superuser).
+    await sql`checkpoint`.execute(db).catch(() => undefined);
   } catch (error) {
     await db.destroy();
     await database.drop();

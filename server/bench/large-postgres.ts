@@ -10,6 +10,7 @@ import { loadSettings } from '../src/settings.js';
 import { largePostgresDatabase, requestedSize } from './large-database.js';
 import { instanceEnv, postgresServer, signIn, startInstances } from './instances.js';
 import { resources, withAccount } from './large.js';
+import { browserHeaders } from './cases.js';
 
 const connections = 100;
 const durationSeconds = Number(process.env.FEROVA_BENCH_SECONDS ?? '5');
@@ -32,7 +33,11 @@ async function probe(url: string, token: string): Promise<unknown> {
 }
 
 async function hammer(urls: string[], token: string) {
-  const options = { url: urls, headers: { authorization: `Bearer ${token}` }, connections };
+  const options = {
+    url: urls,
+    headers: { ...browserHeaders, authorization: `Bearer ${token}` },
+    connections,
+  };
   await autocannon({ ...options, duration: 1 });
   return autocannon({ ...options, duration: durationSeconds });
 }

@@ -14,6 +14,7 @@ import { loadSettings } from '../src/settings.js';
 import { openDatabase, migrateToLatest } from '../src/db/connection.js';
 import { seedDemo } from '../src/seed/index.js';
 import {
+  browserHeaders,
   cases,
   defineCase,
   type BenchCase,
@@ -79,9 +80,6 @@ interface Measured {
   failures: number;
   connections: number;
 }
-
-/** What every browser and the phones' web views send with each request. */
-const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** Seconds each case runs unmeasured first: start-up (compilation, first queries, caches) is not what is measured. */
 const warmUpSeconds = Number(process.env.FEROVA_BENCH_WARMUP_SECONDS ?? '1');

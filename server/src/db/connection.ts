@@ -150,6 +150,17 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** The pool behind each PostgreSQL database, for the prepared reads (see repositories/prepared.ts). */
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The pool of a PostgreSQL database (null for a transaction, whose statements must run on its own
+ * connection, and for SQLite).
+ */
+export function postgresPool(db: Db): pg.Pool | null {
+  return postgresPools.get(db) ?? null;
+}
+
 function openPostgres(url: string, poolSize: number): Db {
   // A stopped server makes a request wait at most a few seconds for a connection, then answer 503.
   const pool = new pg.Pool({
@@ -164,7 +175,9 @@ function openPostgres(url: string, poolSize: number): Db {
   // The pool listens only to its idle connections: a connection lost while a request holds it would
   // otherwise raise an error nobody handles and end the process. Its query fails; the pool drops it.
   pool.on('connect', (client) => client.on('error', lost));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresPools.set(db, pool);
+  return db;
 }
 
 /** Opens the database: PostgreSQL for a `databaseUrl`, else the embedded SQLite file (WAL, foreign keys on). */

@@ -1,7 +1,8 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
-import { idleSqlite } from '../db/connection.js';
+import { createHash } from 'node:crypto';
+import { idleSqlite, postgresPool } from '../db/connection.js';
 
 /** Stands in for an argument while the query is compiled; never a value a caller sends. */
 const marker = (index: number) => `\u0000prepared argument ${index}\u0000`;
@@ -10,7 +11,8 @@ const marker = (index: number) => `\u0000prepared argument ${index}\u0000`;
  * A query built and compiled once, then run with new values: building and compiling a Kysely query costs
  * more than running most of them. `build` receives stand-ins for the arguments and must use each one as
  * one bound value (not in a list of variable length, nor in SQL text). On SQLite a read runs at once on
- * the connection when no transaction holds it (`idleSqlite`); only reads may be prepared this way.
+ * the connection when no transaction holds it (`idleSqlite`); on PostgreSQL it runs on the pool as a
+ * named statement (in a transaction, through Kysely). Only reads may be prepared this way.
  */
 export function preparedQuery<Row, Args extends readonly unknown[]>(
   db: Db,
@@ -23,6 +25,7 @@ export function preparedQuery<Row, Args extends readonly unknown[]>(
   if (markers.some((m) => !compiled.parameters.includes(m)))
     throw new Error('a prepared query must bind every argument');
   let statement: { run: Statement; names: string[] } | null = null;
+  const statementName = `prepared_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
   return async (...args: Args) => {
     const parameters = compiled.parameters.map((value, i) => (positions[i] < 0 ? value : args[positions[i]]));
     const sqlite = idleSqlite(db);
@@ -35,6 +38,23 @@ export function preparedQuery<Row, Args extends readonly unknown[]>(
       }
       const { run, names } = statement;
       return (run.all(parameters) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        return row as Row;
+      });
+    }
+    const pool = postgresPool(db);
+    if (pool) {
+      // A named statement: each connection parses and plans it once, and rows come as arrays, for the
+      // reasons above.
+      const result = await pool.query({
+        name: statementName,
+        text: compiled.sql,
+        values: parameters,
+        rowMode: 'array',
+      });
+      const names = result.fields.map((f) => f.name);
+      return (result.rows as unknown[][]).map((values) => {
         const row: Record<string, unknown> = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         return row as Row;
