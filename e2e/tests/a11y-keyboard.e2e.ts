@@ -141,12 +141,52 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Tab');
     expect(await focusNow(page)).toBe('a control');
 
-    // Back to the list, which has no heading of its own: the screen itself, not the hidden details.
+    // Back to the list: its heading (the view the sub-menu shows, read but not drawn), not the hidden details.
     await pressBackKey(page);
     await expect(list.getByTestId('contract-row').first()).toBeVisible();
-    await expect.poll(() => focusNow(page), { message: 'back on the list' }).toBe('the screen');
+    const view = (await list.getByTestId('sub-menu').innerText()).trim();
+    await expect.poll(() => focusNow(page), { message: 'back on the list' }).toBe(`heading "${view}"`);
     await page.screenshot({ path: shot('a11y-keyboard-screen-heading-en') });
   });
+
+  for (const [user, screens] of [
+    [
+      'grower@ferova.test',
+      [
+        ['/app/dashboard/-', 'Dashboard'],
+        ['/app/contracts/list/sales/1', /Sales/],
+        ['/app/contracts/overview/-/-', /\w/],
+        ['/app/shipments/list/sales/1/-', /Sales/],
+        ['/app/settlements/list/sales/-', /\w/],
+        ['/app/settlements/overview/sales/-/-', /\w/],
+        ['/app/payments/list/sales/-', /\w/],
+        ['/app/payments/overview/-/-', /\w/],
+        ['/app/cash-bids', /\w/],
+        ['/app/offer/list/-/-', /\w/],
+        ['/app/documents/client', /\w/],
+        ['/app/notifications/preferences', 'Notification settings'],
+        ['/app/profile', /\w/],
+      ],
+    ],
+    [
+      'brazil@ferova.test',
+      [
+        ['/app/pricefixing/history', /\w/],
+        ['/app/pricefixing/new', /\w/],
+      ],
+    ],
+  ] as const) {
+    test(`every screen of ${user} has one main heading, which names it`, async ({ page }) => {
+      await signInViaApi(page, user);
+      for (const [address, name] of screens) {
+        await page.goto(address);
+        await noLoading(page);
+        const headings = shown(page).locator('h1');
+        await expect(headings, address).toHaveCount(1);
+        await expect(headings, address).toHaveText(name);
+      }
+    });
+  }
 
   test('the profile: every stop has a ring and the targets are large enough', async ({ page }) => {
     await signInViaApi(page, 'grower@ferova.test');

@@ -16,7 +16,10 @@ async function openShowcase(page: Page, language: string) {
   await page.getByRole('searchbox').fill('STL-GNO-9001');
   await page.getByRole('searchbox').press('Enter');
   await page.getByRole('link', { name: 'STL-GNO-9001' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('STL-GNO-9001');
+  // The screen left behind keeps its heading while the details slide in.
+  await expect(
+    page.locator('[data-template="settlements/details"]').getByRole('heading', { level: 1 }),
+  ).toContainText('STL-GNO-9001');
 }
 
 const documentButton = (page: Page, name: RegExp) =>

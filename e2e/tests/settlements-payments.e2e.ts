@@ -25,7 +25,10 @@ async function openPayment(page: Page, search: string, having?: string) {
   const link = row.getByRole('link');
   const number = await link.innerText();
   await link.click();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText(number);
+  // The screen left behind keeps its heading while the details slide in.
+  await expect(
+    page.locator('[data-template="payments/details"]').getByRole('heading', { level: 1 }),
+  ).toContainText(number);
   return number;
 }
 

@@ -4,6 +4,15 @@ import type { Db } from '../db/database.js';
 import { createHash } from 'node:crypto';
 import { idleSqlite, postgresPool } from '../db/connection.js';
 
+/** Rows read as arrays of values, as objects named by the columns. */
+function named<Row>(names: string[], rows: unknown[][]): Row[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row as Row;
+  });
+}
+
 /** Stands in for an argument while the query is compiled; never a value a caller sends. */
 const marker = (index: number) => `\u0000prepared argument ${index}\u0000`;
 
@@ -37,11 +46,7 @@ export function preparedQuery<Row, Args extends readonly unknown[]>(
         statement = { run, names: run.columns().map((c) => c.name) };
       }
       const { run, names } = statement;
-      return (run.all(parameters) as unknown[][]).map((values) => {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        return row as Row;
-      });
+      return named<Row>(names, run.all(parameters) as unknown[][]);
     }
     const pool = postgresPool(db);
     if (pool) {
@@ -53,12 +58,10 @@ export function preparedQuery<Row, Args extends readonly unknown[]>(
         values: parameters,
         rowMode: 'array',
       });
-      const names = result.fields.map((f) => f.name);
-      return (result.rows as unknown[][]).map((values) => {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        return row as Row;
-      });
+      return named<Row>(
+        result.fields.map((f) => f.name),
+        result.rows as unknown[][],
+      );
     }
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
   };
