@@ -144,6 +144,10 @@ const capacitorKeyboard: Keyboard = {
     await CapKeyboard.setAccessoryBarVisible({ isVisible: true });
     await CapKeyboard.setScroll({ isDisabled: true });
   },
+  async setAccessoryBar(visible) {
+    // Android has no accessory bar: the plugin refuses the call there.
+    if (Capacitor.getPlatform() === 'ios') await CapKeyboard.setAccessoryBarVisible({ isVisible: visible });
+  },
   hide: () => CapKeyboard.hide(),
   onShow: (listener) => handle(CapKeyboard.addListener('keyboardWillShow', listener)),
   onHide: (listener) => handle(CapKeyboard.addListener('keyboardDidHide', listener)),

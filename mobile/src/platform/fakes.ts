@@ -115,6 +115,22 @@ export class FakePush implements PushService {
 }
 
 /** Device services for tests; `http`, `storage` replaceable. */
+/** The keyboard of the fakes: what was asked of the accessory bar, in order. */
+export type FakeKeyboard = Platform['keyboard'] & { accessoryBar: boolean[] };
+
+function fakeKeyboard(): FakeKeyboard {
+  const accessoryBar: boolean[] = [];
+  return {
+    available: false,
+    configureIos: async () => undefined,
+    setAccessoryBar: async (visible) => void accessoryBar.push(visible),
+    accessoryBar,
+    hide: async () => undefined,
+    onShow: () => () => undefined,
+    onHide: () => () => undefined,
+  };
+}
+
 export function fakePlatform(
   options: {
     storage?: KeyValueStorage;
@@ -155,13 +171,7 @@ export function fakePlatform(
       exit: () => undefined,
     },
     statusBar: { available: false, configure: async () => undefined },
-    keyboard: {
-      available: false,
-      configureIos: async () => undefined,
-      hide: async () => undefined,
-      onShow: () => () => undefined,
-      onHide: () => () => undefined,
-    },
+    keyboard: fakeKeyboard(),
     splash: { hide: async () => undefined },
     browser: {
       open: async () => ({

@@ -100,6 +100,8 @@ export interface Keyboard {
   readonly available: boolean;
   /** iOS: keep the accessory bar and turn off the keyboard's own page scrolling. */
   configureIos(): Promise<void>;
+  /** iOS: shows or hides the accessory bar above the keyboard (nothing elsewhere). */
+  setAccessoryBar(visible: boolean): Promise<void>;
   hide(): Promise<void>;
   onShow(listener: () => void): () => void;
   onHide(listener: () => void): () => void;

@@ -103,6 +103,7 @@ const webStatusBar: StatusBar = { available: false, configure: async () => undef
 const webKeyboard: Keyboard = {
   available: false,
   configureIos: async () => undefined,
+  setAccessoryBar: async () => undefined,
   hide: async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { storageKeys } from '@/app/constants';
+import type { FakeKeyboard } from '@/platform/fakes';
 import { withOffersService } from '@/services/offers/offers-service';
 import { createTestServices, makeToken, okAnswer } from '@/testing/test-services';
 import { NewOfferController, type OfferField } from './new-offer-controller';
@@ -212,6 +213,14 @@ describe('NewOfferController sending', () => {
       expect(s.http.sent('offers/areTermsAccepted')).toHaveLength(1);
     },
   );
+
+  it('switches the keyboard accessory bar on at start and off when the form is left', async () => {
+    const { s, controller } = await setup();
+    const keyboard = s.platform.keyboard as FakeKeyboard;
+    expect(keyboard.accessoryBar).toEqual([true]);
+    controller.leave();
+    expect(keyboard.accessoryBar).toEqual([true, false]);
+  });
 
   it('is look-only while an employee acts as the client', async () => {
     const { controller } = await setup({ impersonating: true });

@@ -215,8 +215,10 @@ export class NewOfferController {
   }
 
   async start(): Promise<void> {
+    const { ui, platform } = this.services;
+    // iOS: the bar's arrows step through the form's fields; it is switched off when the form is left.
+    void platform.keyboard.setAccessoryBar(true).catch(() => undefined);
     if (this.route.id) return;
-    const { ui } = this.services;
     await ui.showLoading();
     await Promise.all([this.loadAccounts(), this.loadBid()]);
   }
@@ -347,8 +349,9 @@ export class NewOfferController {
     }, 5000);
   }
 
-  /** Leaves through the app's own history. */
+  /** Leaves through the app's own history (the leave dialog's answer). */
   leave(): void {
+    void this.services.platform.keyboard.setAccessoryBar(false).catch(() => undefined);
     this.services.stateService.back();
   }
 }

@@ -468,6 +468,14 @@ export class ProfileController {
   openSmsOptIn(): void {
     this.sms.number = String(this.model.CellNumber ?? '');
     this.smsForm.reset();
+    // iOS: the form bar above the keyboard is hidden while the dialog is open.
+    void this.services.platform.keyboard.setAccessoryBar(false).catch(() => undefined);
+  }
+
+  /** The SMS dialog closed, sent or not: the keyboard's accessory bar is back. */
+  smsOptInClosed(sent: boolean): void {
+    if (!sent) this.cancelSmsOptIn();
+    void this.services.platform.keyboard.setAccessoryBar(true).catch(() => undefined);
   }
 
   setSmsNumber(number: string): void {

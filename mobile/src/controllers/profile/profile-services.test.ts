@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { masks } from '@/components/masks/masks';
 import { ApiFailure } from '@/services/api/api-failure';
+import type { FakeKeyboard } from '@/platform/fakes';
 import { createTestServices, makeToken } from '@/testing/test-services';
 import { cnpjPattern, ProfileController } from './profile-controller';
 
@@ -127,9 +128,12 @@ describe('the identifiers, the registration code and the broker box', () => {
 
 describe('the services', () => {
   it('an invalid SMS number keeps the dialog open; a valid one closes it at once and is sent', async () => {
-    const { calls, controller } = await loaded({ CellNumber: null });
+    const { s, calls, controller } = await loaded({ CellNumber: null });
+    const keyboard = s.platform.keyboard as FakeKeyboard;
     controller.openSmsOptIn();
     expect(controller.sms.number).toBe('');
+    // The keyboard's accessory bar is hidden while the dialog is open.
+    expect(keyboard.accessoryBar).toEqual([false]);
     const close = vi.fn(async () => undefined);
     expect(await controller.enrolSms(close)).toBe(false);
     expect(controller.smsForm.error('SignUp_CellNumber')).toBe('Errors_Validation_RequiredPlaceholder');
@@ -141,6 +145,17 @@ describe('the services', () => {
     expect(calls.enableSms).toHaveBeenCalledWith('+5566999123456');
     expect(controller.sms.number).toBe('');
     expect(calls.get).toHaveBeenCalledTimes(2);
+    controller.smsOptInClosed(true);
+    expect(keyboard.accessoryBar).toEqual([false, true]);
+  });
+
+  it('an SMS dialog closed without sending forgets the number and gives the accessory bar back', async () => {
+    const { s, controller } = await loaded({ CellNumber: '+5566999123456' });
+    controller.openSmsOptIn();
+    expect(controller.sms.number).toBe('+5566999123456');
+    controller.smsOptInClosed(false);
+    expect(controller.sms.number).toBe('');
+    expect((s.platform.keyboard as FakeKeyboard).accessoryBar).toEqual([false, true]);
   });
 
   it.each([
