@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { animationsDone } from '../support/shell';
+import { animationsDone, noLoading } from '../support/shell';
 import { shot } from '../support/env';
 import { expectNoOverflow, expectTouchTargets, languages, phone } from '../support/layout';
 import { signInViaApi } from '../support/session';
@@ -159,7 +159,13 @@ test('company names break between words, in every script', async ({ page }) => {
     await openList(page, language);
     await page.getByTestId('search-toggle').click();
     await page.getByTestId('search-input').fill('Agropecu');
+    // The unfiltered list may start with such a name too: the search's answer is what is measured.
+    const searched = page.waitForResponse(
+      (r) => r.url().includes('/api/clientusers') && r.url().includes('Agropecu'),
+    );
     await page.getByTestId('search-input').press('Enter');
+    await searched;
+    await noLoading(page);
     await expect(rows(page).first()).toContainText('Agropecu');
     // A word is split over two lines only when it alone is wider than the column can grow.
     const split = await page.locator('.kiv-table__company-name').evaluateAll((names) => {
