@@ -3,6 +3,7 @@ import { seedDemo } from '../src/seed/index.js';
 import { testPostgresUrl } from './helpers.js';
 import { bearer } from './identity-helpers.js';
 import {
+  expectDescribedOperations,
   operationsOf,
   othersOf,
   staffOnly,
@@ -38,13 +39,7 @@ describe.skipIf(!testPostgresUrl)('the route sweep over two instances on Postgre
   afterAll(() => pair?.close());
 
   it('finds every operation in the served description', () => {
-    expect(sweep.operations.map((op) => op.name)).toEqual(
-      expect.arrayContaining([
-        'GET /api/accountids',
-        'PUT /api/language',
-        'POST /api/identity/connect/token',
-      ]),
-    );
+    expectDescribedOperations(sweep);
   });
 
   it('answers hostile paths, queries and bodies cleanly, and never with another client’s records', async () => {

@@ -72,6 +72,13 @@ interface DescribedOperation {
 }
 
 /** The API's operations, from its OpenAPI description (`app.swagger()`, or `/api/docs/json`). */
+/** The operations read from the served description include those of every kind the sweeps send. */
+export function expectDescribedOperations(sweep: Sweep): void {
+  expect(sweep.operations.map((op) => op.name)).toEqual(
+    expect.arrayContaining(['GET /api/accountids', 'PUT /api/language', 'POST /api/identity/connect/token']),
+  );
+}
+
 export function operationsOf(description: {
   paths: Record<string, Record<string, DescribedOperation>>;
 }): Operation[] {

@@ -4,6 +4,7 @@ import { testServer, type TestServer } from './helpers.js';
 import { actAsToken, bearer, signIn } from './identity-helpers.js';
 import {
   answerWithinMs,
+  expectDescribedOperations,
   operationsOf,
   othersOf,
   staffOnly,
@@ -52,13 +53,7 @@ afterAll(() => server?.close());
 
 describe('every described operation', () => {
   it('is found in the API description', () => {
-    expect(sweep.operations.map((op) => op.name)).toEqual(
-      expect.arrayContaining([
-        'GET /api/accountids',
-        'PUT /api/language',
-        'POST /api/identity/connect/token',
-      ]),
-    );
+    expectDescribedOperations(sweep);
   });
 
   it('answers hostile paths, queries and bodies cleanly, and never with another client’s records', async () => {
